@@ -1,0 +1,28 @@
+import { pickFiles, type PickSettings } from '../platform/filePicker';
+import { fileUriFromPath } from '../platform/uri';
+import type { FileChooserRequest } from '../platform/webView';
+
+// The same one-file, any-type picker whatever the input asks for.
+export const pickSettings: PickSettings = {
+  allowMultiple: false,
+  fileType: 'any',
+  allowCompression: true,
+  compressionQuality: 30,
+  withData: false,
+};
+
+export class PickedFilesError extends Error {
+  override name = 'PickedFilesError';
+}
+
+/** Answers a file input with the picked file's URI, or an empty list when nothing was picked. */
+export async function androidFilePicker(_request: FileChooserRequest): Promise<readonly string[]> {
+  const result = await pickFiles(pickSettings);
+  if (result === undefined) return [];
+  const [file, ...others] = result.files;
+  if (file === undefined || others.length > 0) {
+    throw new PickedFilesError(`Expected exactly one picked file, got ${result.files.length}`);
+  }
+  if (file.path === undefined) return [];
+  return [fileUriFromPath(file.path).href];
+}
