@@ -1,0 +1,73 @@
+import ImageResizer from '@bam.tech/react-native-image-resizer';
+import {
+  errorCodes,
+  isErrorWithCode,
+  keepLocalCopy,
+  pick,
+  types,
+  type DocumentPickerResponse,
+} from '@react-native-documents/picker';
+import type { FilePicker, PickedFile, PickSettings } from '../filePicker';
+import { parseUri, percentDecode } from '../uri';
+
+// Large enough that no photo is scaled: with `onlyScaleDown` the picture keeps its size.
+const noScaling = 100000;
+
+function isCancel(error: unknown): boolean {
+  return isErrorWithCode(error) && error.code === errorCodes.OPERATION_CANCELED;
+}
+
+async function pickDocuments(
+  settings: PickSettings,
+): Promise<DocumentPickerResponse[] | undefined> {
+  try {
+    return await pick({
+      allowMultiSelection: settings.allowMultiple,
+      type: [types.allFiles],
+      mode: 'import',
+    });
+  } catch (error) {
+    if (isCancel(error)) return undefined;
+    throw error;
+  }
+}
+
+async function compressed(localUri: string, quality: number): Promise<string> {
+  const image = await ImageResizer.createResizedImage(
+    localUri,
+    noScaling,
+    noScaling,
+    'JPEG',
+    quality,
+    0,
+    undefined,
+    false,
+    { mode: 'contain', onlyScaleDown: true },
+  );
+  return image.path;
+}
+
+// The picker answers content:// URIs; a copy in the caches directory gives the file a path.
+async function localFile(
+  document: DocumentPickerResponse,
+  settings: PickSettings,
+): Promise<PickedFile> {
+  const name = document.name ?? undefined;
+  const [copy] = await keepLocalCopy({
+    files: [{ uri: document.uri, fileName: name ?? 'upload' }],
+    destination: 'cachesDirectory',
+  });
+  if (copy.status !== 'success') return { name, path: undefined };
+  if (settings.allowCompression && document.type === 'image/jpeg') {
+    return { name, path: await compressed(copy.localUri, settings.compressionQuality) };
+  }
+  return { name, path: percentDecode(parseUri(copy.localUri).path) };
+}
+
+export const nativeFilePicker: FilePicker = {
+  pickFiles: async settings => {
+    const documents = await pickDocuments(settings);
+    if (documents === undefined) return undefined;
+    return { files: await Promise.all(documents.map(document => localFile(document, settings))) };
+  },
+};

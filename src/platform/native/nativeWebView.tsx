@@ -1,0 +1,46 @@
+import React from 'react';
+import type { BrowserController, WebViewPlatform } from '../webView';
+import { NativeWebViewElement, type WebViewHandle } from './NativeWebViewElement';
+import { viewNode } from './viewNode';
+import { createWebViewStore, type WebViewState } from './webViewState';
+
+function createNativeController(): BrowserController {
+  const store = createWebViewStore();
+  const handle: WebViewHandle = { current: null };
+  let canGoBack = false;
+  const onCanGoBack = (latest: boolean) => {
+    canGoBack = latest;
+  };
+  // Applied to the element's props; the web view picks them up on its next render.
+  const set = (change: Partial<WebViewState>): Promise<void> => {
+    store.update(state => ({ ...state, ...change }));
+    return Promise.resolve();
+  };
+  const element = <NativeWebViewElement store={store} handle={handle} onCanGoBack={onCanGoBack} />;
+  return {
+    setJavaScriptMode: mode => set({ javaScriptEnabled: mode === 'unrestricted' }),
+    setBackgroundColor: argb => set({ backgroundColor: argb }),
+    setNavigationHandlers: handlers => set({ handlers }),
+    loadRequest: uri => {
+      if (uri.scheme === undefined) {
+        return Promise.reject(new Error(`Cannot load "${uri.href}": the address has no scheme`));
+      }
+      return set({ sourceUri: uri.href });
+    },
+    // The page script that defines the channels is built from these names when the element renders.
+    addJavaScriptChannel: (name, onMessage) =>
+      set({ channels: new Map([...store.get().channels, [name, onMessage]]) }),
+    enableWebContentsDebugging: enabled => set({ debuggingEnabled: enabled }),
+    setMediaPlaybackRequiresUserGesture: required =>
+      set({ mediaPlaybackRequiresUserAction: required }),
+    setFileChooserHandler: fileChooser => set({ fileChooser }),
+    canGoBack: () => Promise.resolve(canGoBack),
+    goBack: () => {
+      handle.current?.goBack();
+      return Promise.resolve();
+    },
+    displayElement: () => viewNode(element),
+  };
+}
+
+export const nativeWebView: WebViewPlatform = { createController: createNativeController };
