@@ -5,5 +5,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/logic/**/*.test.ts'],
     },
+    {
+      displayName: 'property',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/property/**/*.test.ts'],
+    },
   ],
 };
