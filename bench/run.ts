@@ -1,0 +1,15 @@
+import { formatOutcome, type BenchOutcome } from './benchResult';
+import { navigationDecision } from './navigationDecision';
+
+// Each benchmark prints its line as soon as it is done; a missed target is a result, not a
+// failure, so the exit status only reports a harness that could not run.
+const benchmarks: readonly (() => Promise<BenchOutcome>)[] = [navigationDecision];
+
+async function runAll(): Promise<void> {
+  for (const benchmark of benchmarks) console.log(formatOutcome(await benchmark()));
+}
+
+runAll().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
