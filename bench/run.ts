@@ -1,9 +1,10 @@
 import { formatOutcome, type BenchOutcome } from './benchResult';
 import { navigationDecision } from './navigationDecision';
+import { shippedCode } from './shippedCode';
 
 // Each benchmark prints its line as soon as it is done; a missed target is a result, not a
 // failure, so the exit status only reports a harness that could not run.
-const benchmarks: readonly (() => Promise<BenchOutcome>)[] = [navigationDecision];
+const benchmarks: readonly (() => Promise<BenchOutcome>)[] = [navigationDecision, shippedCode];
 
 async function runAll(): Promise<void> {
   for (const benchmark of benchmarks) console.log(formatOutcome(await benchmark()));
