@@ -1,0 +1,178 @@
+import { main } from '../src/app/main';
+import { bridgeOrigins, settings, useSettings } from '../src/app/settings';
+import {
+  createChromiumPlatform,
+  type StandInAnswers,
+} from '../src/platform/chromium/createChromiumPlatform';
+import { launchChromium, type PreviewPage } from '../src/platform/chromium/launchChromium';
+import type { PreviewEvent } from '../src/platform/chromium/previewEvent';
+import type { AttributionPayload } from '../src/platform/attribution';
+import { pickCancel } from '../src/platform/chromium/standInFilePicker';
+import { installPlatform } from '../src/platform/installPlatform';
+import { serveSite, type DemoSite } from './serveSite';
+
+export type { PreviewEvent, PreviewPage, StandInAnswers, DemoSite };
+
+export type PreviewOptions = {
+  /** The site to run on instead of the bundled demo site; it takes the place of `startUrl`. */
+  readonly url?: string;
+  /** Further origins whose pages may post on the bridge. */
+  readonly allowOrigins?: readonly string[];
+  readonly headless?: boolean;
+  /** The Chromium executable; otherwise `CHROMIUM_PATH` or PATH. */
+  readonly chromiumPath?: string;
+  /** How the stand-ins answer; the file picker cancels unless told otherwise. */
+  readonly answers?: Partial<StandInAnswers>;
+  /** Called with every event as it happens. */
+  readonly onEvent?: (event: PreviewEvent) => void;
+};
+
+export type WaitOptions = {
+  /** Only events from this index on (see `mark`); from the first event by default. */
+  readonly since?: number;
+  readonly timeoutMs?: number;
+};
+
+export type Preview = {
+  readonly startUrl: string;
+  /** The demo site, when the preview serves it. */
+  readonly site: DemoSite | undefined;
+  /** Every event so far, in order. */
+  readonly events: readonly PreviewEvent[];
+  /** The web view's page, to act on it as a user would. */
+  readonly page: PreviewPage;
+  /** The index the next event will get. */
+  mark(): number;
+  /** The first event that matches, waiting for it if need be. */
+  waitFor<E extends PreviewEvent>(
+    match: (event: PreviewEvent) => event is E,
+    options?: WaitOptions,
+  ): Promise<E>;
+  waitFor(match: (event: PreviewEvent) => boolean, options?: WaitOptions): Promise<PreviewEvent>;
+  /** The log line that starts with this text, waiting for it if need be. */
+  waitForLog(prefix: string, options?: WaitOptions): Promise<string>;
+  /** The system back action, as Escape or a `back` line gives it. */
+  back(): Promise<void>;
+  /** Delivers payloads to the attribution callbacks, as the service would. */
+  deliverAppOpenAttribution(payload: AttributionPayload): void;
+  deliverInstallConversionData(payload: AttributionPayload): void;
+  /** Settles when the app has left the screen and the preview has shut down. */
+  readonly closed: Promise<void>;
+  /** Shuts the preview down: Chromium and the demo site. */
+  quit(): Promise<void>;
+};
+
+const affiliateQuery = 'aff=7f3a9c21d0';
+const defaultTimeoutMs = 15_000;
+
+function waiters(onEvent: ((event: PreviewEvent) => void) | undefined) {
+  const events: PreviewEvent[] = [];
+  const pending = new Set<{
+    match: (event: PreviewEvent) => boolean;
+    resolve: (e: PreviewEvent) => void;
+  }>();
+  function push(event: PreviewEvent): void {
+    events.push(event);
+    onEvent?.(event);
+    for (const waiter of pending) {
+      if (waiter.match(event)) {
+        pending.delete(waiter);
+        waiter.resolve(event);
+      }
+    }
+  }
+  function waitFor(match: (event: PreviewEvent) => boolean, options: WaitOptions = {}) {
+    const found = events.slice(options.since ?? 0).find(match);
+    if (found !== undefined) return Promise.resolve(found);
+    const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    return new Promise<PreviewEvent>((resolve, reject) => {
+      const waiter = {
+        match,
+        resolve: (event: PreviewEvent) => {
+          clearTimeout(timer);
+          resolve(event);
+        },
+      };
+      const timer = setTimeout(() => {
+        pending.delete(waiter);
+        reject(new Error(`No matching preview event within ${timeoutMs} ms`));
+      }, timeoutMs);
+      pending.add(waiter);
+    });
+  }
+  return { events, push, waitFor };
+}
+
+/**
+ * Runs the app in Chromium: on the bundled demo site unless `url` says otherwise. The app's
+ * ports are installed once per module registry, so one preview runs per process (or per fresh
+ * module registry, as in Jest with `jest.isolateModules`).
+ */
+export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const site = options.url === undefined ? await serveSite() : undefined;
+  try {
+    const startUrl = options.url ?? `${site?.origin ?? ''}/en-ph?${affiliateQuery}`;
+    useSettings({
+      startUrl,
+      bridgeOrigins: [
+        ...settings().bridgeOrigins,
+        ...(options.allowOrigins ?? []).map(origin => origin.toLowerCase()),
+      ],
+    });
+    const session = await launchChromium({
+      headless: options.headless ?? true,
+      executablePath: options.chromiumPath,
+    });
+    const { events, push, waitFor } = waiters(options.onEvent);
+    let quitting: Promise<void> | undefined;
+    const quit = () => {
+      quitting ??= (async () => {
+        await session.close();
+        await site?.close();
+      })();
+      return quitting;
+    };
+    let closedResolve = () => {};
+    const closed = new Promise<void>(resolve => {
+      closedResolve = resolve;
+    });
+    const platform = createChromiumPlatform({
+      session,
+      sink: push,
+      allowedOrigins: bridgeOrigins,
+      answers: { pick: pickCancel, ...options.answers },
+      onClose: () => {
+        quit().then(closedResolve, closedResolve);
+      },
+    });
+    installPlatform(platform.adapters);
+    main();
+    return {
+      startUrl,
+      site,
+      events,
+      page: session.page,
+      mark: () => events.length,
+      waitFor,
+      waitForLog: async (prefix, waitOptions) => {
+        const event = await waitFor(
+          candidate => candidate.type === 'log' && candidate.text.startsWith(prefix),
+          waitOptions,
+        );
+        return event.type === 'log' ? event.text : '';
+      },
+      back: () => platform.toolkit.back(),
+      deliverAppOpenAttribution: payload => {
+        platform.attribution.deliverAppOpenAttribution(payload);
+      },
+      deliverInstallConversionData: payload => {
+        platform.attribution.deliverInstallConversionData(payload);
+      },
+      closed,
+      quit,
+    };
+  } catch (error) {
+    await site?.close();
+    throw error;
+  }
+}

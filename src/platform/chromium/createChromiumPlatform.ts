@@ -1,0 +1,73 @@
+import type { PlatformAdapters } from '../installPlatform';
+import { createChromiumUiToolkit, type ChromiumUiToolkit } from './createChromiumUiToolkit';
+import { createChromiumWebView } from './createChromiumWebView';
+import type { ChromiumSession } from './launchChromium';
+import type { PreviewEventSink } from './previewEvent';
+import { createRecordingLauncher, type LaunchAnswer } from './recordingLauncher';
+import {
+  createStandInAttribution,
+  type AttributionAnswer,
+  type StandInAttribution,
+} from './standInAttribution';
+import { createStandInFilePicker, type PickAnswer } from './standInFilePicker';
+import { createStandInPermissions, type PermissionAnswer } from './standInPermissions';
+import { createStandInPush, type PushAnswer } from './standInPush';
+
+/** How the stand-ins answer; each one left out answers as the real service would on success. */
+export type StandInAnswers = {
+  readonly permission?: PermissionAnswer;
+  readonly push?: PushAnswer;
+  readonly attribution?: AttributionAnswer;
+  readonly launch?: LaunchAnswer;
+  readonly pick: PickAnswer;
+};
+
+export type ChromiumPlatformOptions = {
+  readonly session: ChromiumSession;
+  readonly sink: PreviewEventSink;
+  readonly allowedOrigins: () => readonly string[];
+  readonly answers: StandInAnswers;
+  readonly onClose: () => void;
+};
+
+export type ChromiumPlatform = {
+  readonly adapters: PlatformAdapters;
+  readonly toolkit: ChromiumUiToolkit;
+  readonly attribution: StandInAttribution;
+};
+
+/** Every adapter of the app over one Chromium page, with stand-ins for the services. */
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+  const { sink, answers } = options;
+  const toolkit = createChromiumUiToolkit({ sink, onClose: options.onClose });
+  const attribution = createStandInAttribution(sink, answers.attribution);
+  const webView = createChromiumWebView({
+    session: options.session,
+    sink,
+    report: error => {
+      toolkit.reportError(error);
+    },
+    allowedOrigins: options.allowedOrigins,
+    onBackKey: () => {
+      void toolkit.back();
+    },
+  });
+  return {
+    toolkit,
+    attribution,
+    adapters: {
+      webView,
+      uiToolkit: toolkit,
+      debugLog: {
+        write: text => {
+          sink({ type: 'log', text });
+        },
+      },
+      launcher: createRecordingLauncher(sink, answers.launch),
+      permissions: createStandInPermissions(sink, answers.permission),
+      filePicker: createStandInFilePicker(answers.pick),
+      attribution,
+      push: createStandInPush(sink, answers.push),
+    },
+  };
+}

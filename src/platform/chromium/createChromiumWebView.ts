@@ -1,0 +1,308 @@
+import type { BrowserContext, Disposable, Frame, Page, Request } from 'playwright-core';
+import {
+  fileCancelScript,
+  fileDeliveryScripts,
+  parsePageEnvelope,
+} from '../../bridge/pageProtocol';
+import type { ViewNode } from '../uiToolkit';
+import type {
+  BrowserController,
+  ChannelMessage,
+  FileChooserRequest,
+  NavigationHandlers,
+  ResourceError,
+  WebViewPlatform,
+} from '../webView';
+import { resourceErrorFor, unsupportedSchemeError } from './androidErrorCode';
+import { composite } from './backgroundColor';
+import { webViewNode } from './chromiumView';
+import { browserSchemes, hostBindings, hostScript, parseHostNotice } from './hostScript';
+import type { ChromiumSession } from './launchChromium';
+import type { PreviewEventSink } from './previewEvent';
+import { readPickedFile } from './readPickedFile';
+import { watchDocumentRequests } from './watchDocumentRequests';
+
+export type ChromiumWebViewOptions = {
+  readonly session: ChromiumSession;
+  readonly sink: PreviewEventSink;
+  /** The toolkit's error reporting, for what fails on the way in from Chromium. */
+  readonly report: (error: unknown) => void;
+  /** The origins whose documents get the channels. */
+  readonly allowedOrigins: () => readonly string[];
+  /** Escape in the window. */
+  readonly onBackKey: () => void;
+};
+
+type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
+
+type FileChooserHandler = (request: FileChooserRequest) => Promise<readonly string[]>;
+
+const browserScheme = new RegExp(`^(?:${browserSchemes.join('|')}):`, 'i');
+
+function senderOrigin(frame: Frame): string {
+  try {
+    return new URL(frame.url()).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+function isMainFrame(frame: Frame): boolean {
+  return frame.parentFrame() === null;
+}
+
+/** The web view platform over one Chromium page: it makes the one controller the app asks for. */
+export function createChromiumWebView(options: ChromiumWebViewOptions): WebViewPlatform {
+  return { createController: () => chromiumController(options) };
+}
+
+function chromiumController(options: ChromiumWebViewOptions): BrowserController {
+  const { session, sink, report } = options;
+  const { page, context, cdp } = session;
+  const channels = new Map<string, (message: ChannelMessage) => void>();
+  let handlers: NavigationHandlers | undefined;
+  let fileChooser: FileChooserHandler | undefined;
+  let webViewColor = 0xffffffff;
+  let backdrop: number | undefined;
+  let script: { text: string; disposable: Disposable } | undefined;
+  let shownUrl = '';
+
+  // Everything Chromium reports goes through here, so that nothing escapes into Playwright.
+  const safely =
+    <A extends unknown[]>(handler: (...args: A) => unknown) =>
+    (...args: A): void => {
+      try {
+        const result = handler(...args);
+        if (result instanceof Promise) result.catch(report);
+      } catch (error) {
+        report(error);
+      }
+    };
+
+  const navigation = {
+    progress: (value: number) => handlers?.onProgress(value),
+    resourceError: (error: ResourceError) => handlers?.onWebResourceError(error),
+    // No handler set yet: the web view loads everything itself.
+    decide: (url: string) => handlers?.onNavigationRequest(url) ?? 'allow',
+  };
+
+  // An address Chromium would hand to the operating system: the app decides; when it lets the web
+  // view load it, the web view has nothing that loads it.
+  function decideExternal(url: string, forMainFrame: boolean): void {
+    if (navigation.decide(url) === 'allow') {
+      navigation.resourceError(unsupportedSchemeError(forMainFrame));
+    }
+  }
+
+  async function openInPlace(url: string): Promise<void> {
+    if (url === 'about:blank' || /^javascript:/i.test(url)) return;
+    if (!browserScheme.test(url)) {
+      decideExternal(url, true);
+      return;
+    }
+    await cdp.send('Page.navigate', { url });
+  }
+
+  async function answerFileChooser(frame: Frame, id: string, request: FileChooserRequest) {
+    let uris: readonly string[] = [];
+    try {
+      uris = fileChooser === undefined ? [] : await fileChooser(request);
+      sink({ type: 'fileChooserAnswer', uris });
+      const files = await Promise.all(uris.map(readPickedFile));
+      if (files.length > 0) {
+        for (const text of fileDeliveryScripts(id, files)) await frame.evaluate(text);
+        return;
+      }
+    } catch (error) {
+      report(error);
+    }
+    // Nothing to deliver: the input stays as it was and opens the chooser again on its next click.
+    await frame.evaluate(fileCancelScript(id));
+  }
+
+  function onTransport(source: BindingSource, text: unknown): void {
+    const envelope = typeof text === 'string' ? parsePageEnvelope(text) : undefined;
+    if (envelope?.type === 'channel') {
+      channels.get(envelope.channel)?.({
+        message: envelope.message,
+        senderOrigin: senderOrigin(source.frame),
+      });
+    } else if (envelope?.type === 'fileChooser') {
+      safely(answerFileChooser)(source.frame, envelope.id, envelope.request);
+    }
+  }
+
+  function onHostNotice(source: BindingSource, text: unknown): void {
+    const notice = typeof text === 'string' ? parseHostNotice(text) : undefined;
+    if (notice?.type === 'externalNavigation')
+      decideExternal(notice.url, isMainFrame(source.frame));
+    else if (notice?.type === 'openWindow') safely(openInPlace)(notice.url);
+    else if (notice?.type === 'back') options.onBackKey();
+  }
+
+  function onRequestFailed(request: Request): void {
+    const frame = request.frame();
+    const forMainFrame = request.isNavigationRequest() && isMainFrame(frame);
+    const error = resourceErrorFor(request.failure()?.errorText ?? '', forMainFrame);
+    if (error !== undefined) navigation.resourceError(error);
+  }
+
+  function listen(target: Page): void {
+    target.on('requestfailed', safely(onRequestFailed));
+    cdp.on(
+      'Page.frameNavigated',
+      safely(({ frame }) => {
+        if (frame.parentId !== undefined) return;
+        shownUrl = (frame.unreachableUrl ?? frame.url) + (frame.urlFragment ?? '');
+        handlers?.onPageStarted(shownUrl);
+        navigation.progress(30);
+        handlers?.onUrlChange(shownUrl);
+      }),
+    );
+    cdp.on(
+      'Page.navigatedWithinDocument',
+      safely(({ frameId, url }) => {
+        if (frameId !== mainFrameId) return;
+        shownUrl = url;
+        handlers?.onUrlChange(url);
+      }),
+    );
+    cdp.on(
+      'Page.domContentEventFired',
+      safely(() => navigation.progress(80)),
+    );
+    cdp.on(
+      'Page.loadEventFired',
+      safely(() => {
+        navigation.progress(100);
+        handlers?.onPageFinished(shownUrl);
+      }),
+    );
+  }
+
+  let mainFrameId = '';
+
+  async function setUp(): Promise<void> {
+    await context.exposeBinding(hostBindings.transport, safely(onTransport));
+    await context.exposeBinding(hostBindings.host, safely(onHostNotice));
+    await cdp.send('Page.enable');
+    mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    listen(page);
+    await watchDocumentRequests(cdp, {
+      mainFrameId,
+      report,
+      decide: navigation.decide,
+      onAllowed: () => navigation.progress(10),
+      onExternalRedirect: decideExternal,
+    });
+    // There is one web view: a window Chromium opened anyway is closed and its address loaded here.
+    context.on(
+      'page',
+      safely(async (popup: Page) => {
+        if (popup === page) return;
+        const url = popup.url();
+        await popup.close();
+        if (url !== '') await openInPlace(url);
+      }),
+    );
+  }
+
+  const ready = setUp();
+  ready.catch(report);
+  let queue: Promise<unknown> = ready;
+
+  // Operations apply in the order the app issued them, each after Chromium applied the previous.
+  function enqueue(step: () => Promise<unknown>): Promise<void> {
+    const run = queue.then(step).then(() => undefined);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  // The script is rebuilt from the channels added so far; it applies to documents loaded after.
+  async function installScript(): Promise<void> {
+    const text = hostScript([...channels.keys()], options.allowedOrigins());
+    if (script?.text === text) return;
+    await script?.disposable.dispose();
+    script = { text, disposable: await context.addInitScript({ content: text }) };
+  }
+
+  function applyBackground(): Promise<void> {
+    return enqueue(() =>
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', {
+        color: composite(webViewColor, backdrop),
+      }),
+    );
+  }
+
+  async function history() {
+    await ready;
+    return cdp.send('Page.getNavigationHistory');
+  }
+
+  return {
+    setJavaScriptMode: mode =>
+      enqueue(() =>
+        cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' }),
+      ),
+    setBackgroundColor: argb => {
+      webViewColor = argb;
+      return applyBackground();
+    },
+    setNavigationHandlers: set => {
+      handlers = set;
+      return enqueue(() => Promise.resolve());
+    },
+    // Deferred behind the operations issued with it, so the channels added right after the load
+    // request are in the script of the first document.
+    loadRequest: uri =>
+      enqueue(async () => {
+        await installScript();
+        const result = await cdp.send('Page.navigate', { url: uri.href });
+        if (result.errorText !== undefined && /ERR_INVALID_URL/.test(result.errorText)) {
+          throw new Error(`Cannot load ${uri.href}: ${result.errorText}`);
+        }
+      }),
+    addJavaScriptChannel: (name, onMessage) => {
+      channels.set(name, onMessage);
+      return enqueue(async () => {
+        if (script !== undefined) await installScript();
+      });
+    },
+    // Playwright drives Chromium over its debugging protocol, so debugging is always on.
+    enableWebContentsDebugging: enabled =>
+      enqueue(() =>
+        enabled
+          ? Promise.resolve()
+          : Promise.reject(new Error('The preview cannot turn web contents debugging off')),
+      ),
+    // Chromium takes its autoplay policy at launch, where the preview lets media play.
+    setMediaPlaybackRequiresUserGesture: required =>
+      enqueue(() =>
+        required
+          ? Promise.reject(new Error('The preview launches Chromium with autoplay allowed'))
+          : Promise.resolve(),
+      ),
+    setFileChooserHandler: handler => {
+      fileChooser = handler;
+      return enqueue(() => Promise.resolve());
+    },
+    // The first entry of a new page is its blank document, which the app never showed.
+    canGoBack: async () => {
+      const { currentIndex, entries } = await history();
+      const first = entries[0]?.url === 'about:blank' ? 1 : 0;
+      return currentIndex > first;
+    },
+    goBack: async () => {
+      const { currentIndex, entries } = await history();
+      const previous = entries[currentIndex - 1];
+      if (previous !== undefined) {
+        await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+      }
+    },
+    displayElement: (): ViewNode =>
+      webViewNode(color => {
+        backdrop = color;
+        safely(applyBackground)();
+      }),
+  };
+}

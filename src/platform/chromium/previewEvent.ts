@@ -1,0 +1,25 @@
+import type { PermissionName, PermissionStatus } from '../permissions';
+
+/** What the preview's adapters report, in the order it happens. */
+export type PreviewEvent =
+  | { readonly type: 'log'; readonly text: string }
+  | { readonly type: 'attribution'; readonly call: string; readonly args: readonly unknown[] }
+  | { readonly type: 'push'; readonly call: string; readonly args: readonly unknown[] }
+  | { readonly type: 'permissionRequest'; readonly permission: PermissionName }
+  | {
+      readonly type: 'permissionAnswer';
+      readonly permission: PermissionName;
+      readonly status: PermissionStatus;
+    }
+  | { readonly type: 'launch'; readonly uri: string }
+  | { readonly type: 'fileChooserAnswer'; readonly uris: readonly string[] }
+  | { readonly type: 'back'; readonly proceed: boolean }
+  | { readonly type: 'error'; readonly message: string }
+  | { readonly type: 'close' };
+
+export type PreviewEventSink = (event: PreviewEvent) => void;
+
+/** The text of an error for a one-line report. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

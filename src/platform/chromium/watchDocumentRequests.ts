@@ -1,0 +1,90 @@
+import type { CDPSession } from 'playwright-core';
+import type { NavigationVerdict } from '../webView';
+import { browserSchemes } from './hostScript';
+
+export type DocumentRequestHooks = {
+  readonly mainFrameId: string;
+  readonly report: (error: unknown) => void;
+  /** The app's navigation policy. */
+  readonly decide: (url: string) => NavigationVerdict;
+  /** A main-frame document request went ahead. */
+  readonly onAllowed: () => void;
+  /** A redirect to an address Chromium would hand to the operating system. */
+  readonly onExternalRedirect: (url: string, forMainFrame: boolean) => void;
+};
+
+const browserScheme = new RegExp(`^(?:${browserSchemes.join('|')}):`, 'i');
+// The fields of DevTools' paused-request event that the decision reads.
+type PausedRequest = {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string; readonly urlFragment?: string };
+  readonly responseStatusCode?: number;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+};
+
+const redirectStatus = new Set([301, 302, 303, 307, 308]);
+
+function redirectTarget(event: PausedRequest): string | undefined {
+  const status = event.responseStatusCode;
+  if (status === undefined || !redirectStatus.has(status)) return undefined;
+  const location = event.responseHeaders?.find(
+    header => header.name.toLowerCase() === 'location',
+  )?.value;
+  if (location === undefined) return undefined;
+  try {
+    return new URL(location, event.request.url).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Holds every document request until it is decided: a main-frame request (the first of a
+ * navigation and each redirect hop) goes to the policy, and a redirect towards an address outside
+ * the browser is stopped. A blocked request is aborted, which leaves the current page as it was;
+ * sub-resources are never held.
+ */
+export async function watchDocumentRequests(
+  cdp: CDPSession,
+  hooks: DocumentRequestHooks,
+): Promise<void> {
+  const abort = (requestId: string) =>
+    cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+  const proceed = (requestId: string) => cdp.send('Fetch.continueRequest', { requestId });
+
+  function decide(event: PausedRequest): Promise<unknown> {
+    const forMainFrame = event.frameId === hooks.mainFrameId;
+    const atResponse =
+      event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+    if (atResponse) {
+      const target = redirectTarget(event);
+      if (target === undefined || browserScheme.test(target)) return proceed(event.requestId);
+      hooks.onExternalRedirect(target, forMainFrame);
+      return abort(event.requestId);
+    }
+    if (!forMainFrame) return proceed(event.requestId);
+    if (hooks.decide(event.request.url + (event.request.urlFragment ?? '')) === 'block') {
+      return abort(event.requestId);
+    }
+    hooks.onAllowed();
+    return proceed(event.requestId);
+  }
+
+  cdp.on('Fetch.requestPaused', event => {
+    try {
+      decide(event).catch(hooks.report);
+    } catch (error) {
+      hooks.report(error);
+      // A request nobody could decide is not loaded.
+      abort(event.requestId).catch(hooks.report);
+    }
+  });
+  await cdp.send('Fetch.enable', {
+    patterns: [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+    ],
+  });
+}
