@@ -32,3 +32,15 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// react-native-webview 17.1 imports React Native's event emitter by a deep path; React Native
+// warns about that on every fresh load of the library, which would bury the tests' own output.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (
+    typeof args[0] === 'string' &&
+    args[0].startsWith("Deep imports from the 'react-native' package")
+  )
+    return;
+  warn(...args);
+});

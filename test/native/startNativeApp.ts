@@ -30,6 +30,10 @@ async function loadModules() {
       'react-native/Libraries/ReactNative/RendererProxy',
     ),
     permissions: await import('react-native-permissions'),
+    // The preset's own mock of Linking, whose openURL starts another app on a device.
+    linking: jest.requireMock<{ default: { openURL: jest.Mock } }>(
+      'react-native/Libraries/Linking/Linking',
+    ).default,
     // The module the picker's shipped jest setup mocks.
     picker: jest.requireMock<PickerSpecModule>(
       '../../node_modules/@react-native-documents/picker/lib/module/spec/NativeDocumentPicker',
