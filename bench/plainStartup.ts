@@ -1,0 +1,19 @@
+import { serveSite } from '../preview/serveSite';
+import { launchPlainChromium } from './chromiumFlags';
+
+// The floor of the preview's start-up, run as its own process: the same demo site served the same
+// way, a plain Chromium, and a load of the same first page.
+async function loadFirstPage(): Promise<void> {
+  const site = await serveSite();
+  const browser = await launchPlainChromium();
+  const page = await browser.newPage();
+  await page.goto(`${site.origin}/en-ph?aff=7f3a9c21d0`, { waitUntil: 'load' });
+  process.stdout.write('loaded\n');
+  await browser.close();
+  await site.close();
+}
+
+loadFirstPage().catch((error: unknown) => {
+  process.stderr.write(`${String(error)}\n`);
+  process.exitCode = 1;
+});
