@@ -45,6 +45,10 @@ const guard = String.raw`
   Object.defineProperty(w, '__appHostShim', { value: true });
   var transportBinding = w[config.bindings.transport];
   var hostBinding = w[config.bindings.host];
+  // Only this script keeps the bindings: a page script that could call the host binding itself
+  // would close the app with a forged back action.
+  delete w[config.bindings.transport];
+  delete w[config.bindings.host];
   function call(binding, text) {
     try {
       var pending = binding(text);
@@ -113,9 +117,9 @@ const guard = String.raw`
     event.preventDefault();
     notify({ type: 'openWindow', url: link.href });
   });
-  // Escape in the window is the system back action.
+  // Escape in the window is the system back action; a key event the page made up is not.
   w.addEventListener('keydown', function (event) {
-    if (event.key === 'Escape' && !event.repeat) notify({ type: 'back' });
+    if (event.isTrusted && event.key === 'Escape' && !event.repeat) notify({ type: 'back' });
   }, true);
 `;
 
