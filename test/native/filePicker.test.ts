@@ -76,12 +76,13 @@ test('a file whose copy failed has no path, so the input stays empty', async () 
   expect(app.injectedScripts()).toEqual([fileCancelScript('input-1')]);
 });
 
-test('a picked JPEG is copied, re-encoded at quality 30 and delivered to the page', async () => {
+test('a picked JPEG is copied, re-encoded at quality 30 and delivered under its own name', async () => {
   const app = await startNativeApp();
   const copy = 'file:///data/user/0/app.operator.webview/cache/0f3c/a%20b.jpg';
-  const resized = '/data/user/0/app.operator.webview/cache/resized/a b.jpg';
+  const resized =
+    '/data/user/0/app.operator.webview/cache/6f1d2c9e-0b7a-4e3f-9a51-2c8d0e4b7f10.JPEG';
   const fetch = serveFiles({
-    'file:///data/user/0/app.operator.webview/cache/resized/a%20b.jpg': new Blob([jpegBytes], {
+    [`file://${resized}`]: new Blob([jpegBytes], {
       type: 'image/jpeg',
     }),
   });
@@ -94,7 +95,7 @@ test('a picked JPEG is copied, re-encoded at quality 30 and delivered to the pag
     path: resized,
     uri: `file://${resized}`,
     size: jpegBytes.length,
-    name: 'a b.jpg',
+    name: '6f1d2c9e-0b7a-4e3f-9a51-2c8d0e4b7f10.JPEG',
     width: 4000,
     height: 3000,
   });
@@ -116,9 +117,7 @@ test('a picked JPEG is copied, re-encoded at quality 30 and delivered to the pag
     'contain',
     true,
   ]);
-  expect(fetch).toHaveBeenCalledWith(
-    'file:///data/user/0/app.operator.webview/cache/resized/a%20b.jpg',
-  );
+  expect(fetch).toHaveBeenCalledWith(`file://${resized}`);
   const { fileDeliveryScripts } = await import('../../src/bridge/pageProtocol');
   expect(app.injectedScripts()).toEqual(
     fileDeliveryScripts('input-1', [

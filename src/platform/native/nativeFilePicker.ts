@@ -9,6 +9,7 @@ import {
 } from '@react-native-documents/picker';
 import type { FilePicker, PickedFile, PickSettings } from '../filePicker';
 import { parseUri, percentDecode } from '../uri';
+import { rememberPickedName } from './pickedFileNames';
 
 // Large enough that no photo is scaled: with `onlyScaleDown` the picture keeps its size.
 const noScaling = 100000;
@@ -59,7 +60,9 @@ async function localFile(
   });
   if (copy.status !== 'success') return { name, path: undefined };
   if (settings.allowCompression && document.type === 'image/jpeg') {
-    return { name, path: await compressed(copy.localUri, settings.compressionQuality) };
+    const path = await compressed(copy.localUri, settings.compressionQuality);
+    rememberPickedName(path, name);
+    return { name, path };
   }
   return { name, path: percentDecode(parseUri(copy.localUri).path) };
 }

@@ -1,5 +1,6 @@
 import type { DeliveredFile } from '../../bridge/pageProtocol';
 import { parseUri, percentDecode } from '../uri';
+import { pickedName } from './pickedFileNames';
 
 function dataUrlOf(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -17,8 +18,8 @@ function dataUrlOf(blob: Blob): Promise<string> {
 }
 
 function nameOf(fileUri: string): string {
-  const path = parseUri(fileUri).path;
-  return percentDecode(path.slice(path.lastIndexOf('/') + 1));
+  const path = percentDecode(parseUri(fileUri).path);
+  return pickedName(path) ?? path.slice(path.lastIndexOf('/') + 1);
 }
 
 /**
