@@ -29,6 +29,9 @@ test('the root shows the start page in a transparent web view on a black scaffol
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
   });
   expect(app.rn.StyleSheet.flatten(props.style)).toMatchObject({ backgroundColor: '#00000000' });
+  // Every scheme reaches the policy; the library would otherwise open non-web links by itself.
+  const webView = app.testing.screen.UNSAFE_root.find(node => 'originWhitelist' in node.props);
+  expect(webView.props).toMatchObject({ originWhitelist: ['*'] });
   const script = String(props.injectedJavaScriptBeforeContentLoaded);
   for (const name of ['registerClickListener', 'firstDepositListener', 'depositSuccessListener']) {
     expect(script).toContain(JSON.stringify(name));
