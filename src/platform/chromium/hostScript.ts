@@ -97,6 +97,13 @@ const guard = String.raw`
     for (var i = 0; i < path.length; i += 1) {
       var node = path[i];
       if (node && (node.localName === 'a' || node.localName === 'area') && node.href) {
+        // A link of a frame into another document, such as a partner's widget with a call link
+        // for the whole page, raises no navigate event that this frame sees.
+        if (!browserScheme.test(node.href)) {
+          event.preventDefault();
+          notify({ type: 'externalNavigation', url: node.href });
+          return;
+        }
         var target = node.getAttribute('target');
         if (target === null) {
           var base = document.querySelector('base[target]');
