@@ -2,7 +2,7 @@ import type * as mocks from './mocks/nativeModules';
 
 type HostProps = { readonly [name: string]: unknown };
 
-type PickerSpecModule = {
+type PickerNativeModule = {
   NativeDocumentPicker: { pick: jest.Mock; keepLocalCopy: jest.Mock };
 };
 
@@ -35,7 +35,7 @@ async function loadModules() {
       'react-native/Libraries/Linking/Linking',
     ).default,
     // The module the picker's shipped jest setup mocks.
-    picker: jest.requireMock<PickerSpecModule>(
+    picker: jest.requireMock<PickerNativeModule>(
       '../../node_modules/@react-native-documents/picker/lib/module/spec/NativeDocumentPicker',
     ).NativeDocumentPicker,
   };

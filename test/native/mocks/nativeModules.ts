@@ -1,5 +1,5 @@
 // The native halves of the SDKs that ship no jest mock of their own. Each method has the
-// signature of the library's native module spec; the JS halves run for real on top of them.
+// signature the library declares for its native module; the JS halves run for real on top of them.
 
 type Subscription = { remove: () => void };
 
