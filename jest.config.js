@@ -6,9 +6,22 @@ module.exports = {
       testMatch: ['<rootDir>/test/logic/**/*.test.ts'],
     },
     {
+      // The whole app in the desktop preview on real Chromium, driven as a user would.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/e2e/support/setup.ts'],
+    },
+    {
       displayName: 'property',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/property/**/*.test.ts'],
+    },
+    {
+      // Floods, injected faults and back spam through the preview on real Chromium.
+      displayName: 'robustness',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/robustness/**/*.test.ts'],
     },
     {
       // The React Native layer, on the Android platform; only native modules are mocked.

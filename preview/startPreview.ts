@@ -16,6 +16,8 @@ export type { PreviewEvent, PreviewPage, StandInAnswers, DemoSite };
 export type PreviewOptions = {
   /** The site to run on instead of the bundled demo site; it takes the place of `startUrl`. */
   readonly url?: string;
+  /** A demo site the caller already serves (and closes); otherwise the preview serves its own. */
+  readonly site?: DemoSite;
   /** Further origins whose pages may post on the bridge. */
   readonly allowOrigins?: readonly string[];
   readonly headless?: boolean;
@@ -109,7 +111,8 @@ function waiters(onEvent: ((event: PreviewEvent) => void) | undefined) {
  * module registry, as in Jest with `jest.isolateModules`).
  */
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const site = options.url === undefined ? await serveSite() : undefined;
+  const ownSite = options.url === undefined && options.site === undefined;
+  const site = ownSite ? await serveSite() : options.site;
   try {
     const startUrl = options.url ?? `${site?.origin ?? ''}/en-ph?${affiliateQuery}`;
     useSettings({
@@ -128,7 +131,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const quit = () => {
       quitting ??= (async () => {
         await session.close();
-        await site?.close();
+        if (ownSite) await site?.close();
       })();
       return quitting;
     };
@@ -172,7 +175,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       quit,
     };
   } catch (error) {
-    await site?.close();
+    if (ownSite) await site?.close();
     throw error;
   }
 }

@@ -1,0 +1,63 @@
+import type { Preview, PreviewEvent, PreviewOptions } from '../../../preview/startPreview';
+
+const running = new Set<Preview>();
+
+/**
+ * Starts the preview in fresh modules, since the app installs its ports once per module registry.
+ * Every preview started here is shut down after the test.
+ */
+export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
+  jest.resetModules();
+  const { startPreview } = await import('../../../preview/startPreview');
+  const preview = await startPreview({ headless: true, ...options });
+  running.add(preview);
+  return preview;
+}
+
+afterEach(async () => {
+  const previews = [...running];
+  running.clear();
+  await Promise.all(previews.map(preview => preview.quit()));
+});
+
+/** Starts the preview on the demo site and waits until its first page has finished loading. */
+export async function launchOnDemoSite(options: PreviewOptions = {}): Promise<Preview> {
+  const preview = await launchPreview(options);
+  await preview.waitForLog('Page finished loading: ');
+  return preview;
+}
+
+/** Loads a page of the demo site by following the address, as a link would, and waits for it. */
+export async function visit(preview: Preview, path: string): Promise<void> {
+  const origin = preview.site?.origin ?? '';
+  const since = preview.mark();
+  await preview.page.evaluate(url => {
+    window.location.href = url;
+  }, origin + path);
+  await preview.waitForLog(`Page finished loading: ${origin}${path}`, { since });
+}
+
+export function attributionEvents(events: readonly PreviewEvent[], since = 0): unknown[][] {
+  return events
+    .slice(since)
+    .flatMap(event =>
+      event.type === 'attribution' && event.call === 'logEvent' ? [event.args as unknown[]] : [],
+    );
+}
+
+export function launches(events: readonly PreviewEvent[], since = 0): string[] {
+  return events.slice(since).flatMap(event => (event.type === 'launch' ? [event.uri] : []));
+}
+
+export function logLines(events: readonly PreviewEvent[], since = 0): string[] {
+  return events.slice(since).flatMap(event => (event.type === 'log' ? [event.text] : []));
+}
+
+export function errors(events: readonly PreviewEvent[], since = 0): string[] {
+  return events.slice(since).flatMap(event => (event.type === 'error' ? [event.message] : []));
+}
+
+/** Lets events that are already on their way arrive. */
+export function pause(ms = 300): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms));
+}
