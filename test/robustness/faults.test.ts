@@ -135,7 +135,7 @@ const cases: readonly FaultCase[] = [
         { since },
       );
       await preview.page.waitForFunction(() =>
-        document.getElementById('status')?.textContent?.startsWith('Chosen: id.png'),
+        document.getElementById('status')?.textContent.startsWith('Chosen: id.png'),
       );
     },
   },

@@ -97,7 +97,11 @@ describe('a flood of bridge messages', () => {
     // While the host still works through the flood, the page answers and draws frames.
     const frame = await preview.page.evaluate(
       () =>
-        new Promise<string>(resolve => requestAnimationFrame(() => resolve(document.readyState))),
+        new Promise<string>(resolve => {
+          requestAnimationFrame(() => {
+            resolve(document.readyState);
+          });
+        }),
     );
     expect(frame).toBe('complete');
 
