@@ -1,11 +1,4 @@
-import {
-  attributionEvents,
-  errors,
-  launchOnDemoSite,
-  logLines,
-  pause,
-  visit,
-} from './support/launchPreview';
+import { attributionEvents, errors, launchOnDemoSite, pause, visit } from './support/launchPreview';
 import { serveSite } from '../../preview/serveSite';
 
 describe('the bridge on real Chromium', () => {

@@ -7,9 +7,11 @@ async function onContactPage(): Promise<Preview> {
   return preview;
 }
 
-// A link whose navigation is stopped leaves Playwright waiting for it, so do not wait.
+// A plain mouse click: Playwright's element click would wait for a navigation that is stopped.
 async function press(preview: Preview, selector: string): Promise<void> {
-  await preview.page.click(selector, { noWaitAfter: true });
+  const box = await preview.page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not shown`);
+  await preview.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 describe('navigation on real Chromium', () => {

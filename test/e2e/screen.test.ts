@@ -39,7 +39,7 @@ describe('the browser screen on real Chromium', () => {
     const since = preview.mark();
     await visit(preview, '/en-ph/promos');
     await preview.page.waitForFunction(() =>
-      [...document.images].every(image => image.complete && image.naturalWidth === 0),
+      Array.from(document.images).every(image => image.complete && image.naturalWidth === 0),
     );
     await pause();
     const errors = logLines(preview.events, since).filter(line =>

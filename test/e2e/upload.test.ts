@@ -56,7 +56,7 @@ describe('file inputs on real Chromium', () => {
       uris: [`file://${path.replace(' ', '%20')}`],
     });
     await preview.page.waitForFunction(() =>
-      document.querySelector('#status')?.textContent?.startsWith('Chosen'),
+      document.querySelector('#status')?.textContent.startsWith('Chosen'),
     );
     expect(await chosen(preview)).toBe(`id card.png ${bytes.length} image/png`);
 
