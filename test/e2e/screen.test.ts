@@ -41,6 +41,7 @@ describe('the browser screen on real Chromium', () => {
     await preview.page.waitForFunction(() =>
       Array.from(document.images).every(image => image.complete && image.naturalWidth === 0),
     );
+    await preview.waitForLog('              Page resource error:', { since });
     await pause();
     const errors = logLines(preview.events, since).filter(line =>
       line.includes('Page resource error:'),
