@@ -33,6 +33,19 @@ export function createChromiumUiToolkit(options: ChromiumUiToolkitOptions): Chro
     } else view.attach(backdrop);
   }
 
+  async function backOnce(): Promise<void> {
+    if (closed) return;
+    try {
+      const proceed = onBack === undefined ? true : await onBack();
+      sink({ type: 'back', proceed });
+      if (proceed) close();
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
+  let backActions: Promise<void> = Promise.resolve();
+
   function close(): void {
     if (closed) return;
     closed = true;
@@ -52,15 +65,11 @@ export function createChromiumUiToolkit(options: ChromiumUiToolkitOptions): Chro
     backInterceptor: (handler, child) =>
       toViewNode({ kind: 'backInterceptor', onBack: handler, child: fromViewNode(child) }),
     reportError,
-    back: async () => {
-      if (closed) return;
-      try {
-        const proceed = onBack === undefined ? true : await onBack();
-        sink({ type: 'back', proceed });
-        if (proceed) close();
-      } catch (error) {
-        reportError(error);
-      }
+    // Back actions are answered one at a time, as the system delivers them, so that each one
+    // acts on what the one before left.
+    back: () => {
+      backActions = backActions.then(backOnce);
+      return backActions;
     },
   };
 }

@@ -234,9 +234,19 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
     );
   }
 
+  let backStep: Promise<void> = Promise.resolve();
+
+  // While a history step swaps the page's renderer, the session briefly has no page to ask.
   async function history() {
     await ready;
-    return cdp.send('Page.getNavigationHistory');
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await cdp.send('Page.getNavigationHistory');
+      } catch (error) {
+        if (attempt >= 40 || !String(error).includes('Not attached to an active page')) throw error;
+        await new Promise(resolve => setTimeout(resolve, 25));
+      }
+    }
   }
 
   return {
@@ -286,18 +296,21 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
       fileChooser = handler;
       return enqueue(() => Promise.resolve());
     },
-    // The first entry of a new page is its blank document, which the app never showed.
+    // The first entry of a new page is its blank document, which the app never showed. A back
+    // step still being issued is waited for, so that quick back actions each see the one before.
     canGoBack: async () => {
+      await backStep.catch(() => undefined);
       const { currentIndex, entries } = await history();
       const first = entries[0]?.url === 'about:blank' ? 1 : 0;
       return currentIndex > first;
     },
-    goBack: async () => {
-      const { currentIndex, entries } = await history();
-      const previous = entries[currentIndex - 1];
-      if (previous !== undefined) {
-        await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-      }
+    goBack: () => {
+      backStep = backStep
+        .catch(() => undefined)
+        .then(async () => {
+          await page.goBack({ waitUntil: 'commit' });
+        });
+      return backStep;
     },
     displayElement: (): ViewNode =>
       webViewNode(color => {
