@@ -1,4 +1,7 @@
 module.exports = {
+  // A cold run transforms React Native and starts several Chromiums at once; the default five
+  // seconds are too short for that, not for any single behaviour.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'logic',
