@@ -1,25 +1,21 @@
-import { formatOutcome, type BenchOutcome } from './benchResult';
-import { bridgeRoundTrip } from './bridgeRoundTrip';
-import { fileDelivery } from './fileDelivery';
-import { navigationDecision } from './navigationDecision';
-import { shippedCode } from './shippedCode';
-import { startup } from './startup';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { benchmarks } from './benchmarks';
 
 // Each benchmark prints its line as soon as it is done; a missed target is a result, not a
-// failure, so the exit status only reports a harness that could not run.
-const benchmarks: readonly (() => Promise<BenchOutcome>)[] = [
-  bridgeRoundTrip,
-  navigationDecision,
-  startup,
-  shippedCode,
-  fileDelivery,
-];
+// failure, so the exit status only reports a benchmark that could not run at all.
+const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+const only = process.argv.slice(2);
+const names = only.length > 0 ? only : Object.keys(benchmarks);
 
-async function runAll(): Promise<void> {
-  for (const benchmark of benchmarks) console.log(formatOutcome(await benchmark()));
+let broken = 0;
+for (const name of names) {
+  const result = spawnSync(tsx, [path.join(__dirname, 'runBenchmark.ts'), name], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    broken += 1;
+    console.log(`${name}: could not run (exit status ${String(result.status)})`);
+  }
 }
-
-runAll().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+process.exitCode = broken === 0 ? 0 : 1;

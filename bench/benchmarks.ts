@@ -1,0 +1,15 @@
+import type { BenchOutcome } from './benchResult';
+import { bridgeRoundTrip } from './bridgeRoundTrip';
+import { fileDelivery } from './fileDelivery';
+import { navigationDecision } from './navigationDecision';
+import { shippedCode } from './shippedCode';
+import { startup } from './startup';
+
+/** Every benchmark by name, in the order they are reported. */
+export const benchmarks: Readonly<Record<string, () => Promise<BenchOutcome>>> = {
+  bridge: bridgeRoundTrip,
+  navigation: navigationDecision,
+  startup,
+  size: shippedCode,
+  files: fileDelivery,
+};
