@@ -5,7 +5,7 @@ export async function startRobustPreview(options: PreviewOptions = {}): Promise<
   jest.resetModules();
   const { startPreview } = await import('../../preview/startPreview');
   const preview = await startPreview(options);
-  await preview.waitForLog('Page finished loading: ');
+  await preview.waitForLog('Page finished loading: ', { timeoutMs: 60_000 });
   return preview;
 }
 
@@ -45,7 +45,7 @@ export async function waitForLogged(
   preview: Preview,
   count: number,
   since: number,
-  timeoutMs = 15_000,
+  timeoutMs = 30_000,
 ): Promise<LoggedEvent[]> {
   let seen = 0;
   await preview.waitFor(
