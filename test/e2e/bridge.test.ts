@@ -99,7 +99,7 @@ describe('the bridge on real Chromium', () => {
     await visit(preview, '/en-ph/partners');
     const widget = await preview.page.waitForSelector('#partner-widget');
     const frame = await widget.contentFrame();
-    await frame?.waitForFunction(() => document.readyState === 'complete');
+    await frame?.waitForFunction(() => 'widgetPosted' in window);
     expect(
       await frame?.evaluate(() => (window as unknown as { widgetPosted: string[] }).widgetPosted),
     ).toEqual([]);

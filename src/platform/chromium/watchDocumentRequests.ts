@@ -21,10 +21,29 @@ type PausedRequest = {
   readonly request: { readonly url: string; readonly urlFragment?: string };
   readonly responseStatusCode?: number;
   readonly responseErrorReason?: string;
-  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+  readonly responseHeaders?: readonly Header[];
 };
 
 const redirectStatus = new Set([301, 302, 303, 307, 308]);
+const framePolicy = `frame-src ${browserSchemes
+  .filter(scheme => scheme !== 'javascript')
+  .map(scheme => `${scheme}:`)
+  .join(' ')}`;
+
+// Markup of a frame or embedded object whose address is not one the browser loads itself.
+const framesOutsideTheBrowser = new RegExp(
+  `<(?:i?frame|object|embed)\\b[^>]*\\b(?:src|data)\\s*=\\s*["']?\\s*(?!(?:${browserSchemes.join('|')}):)[a-z][a-z0-9+.-]*:`,
+  'i',
+);
+
+type Header = { readonly name: string; readonly value: string };
+
+// The body handed back is decoded and whole; headers that DevTools joined are split again.
+function withoutEncoding(headers: readonly Header[]): Header[] {
+  return headers
+    .filter(header => !/^(content-encoding|content-length|transfer-encoding)$/i.test(header.name))
+    .flatMap(header => header.value.split('\n').map(value => ({ name: header.name, value })));
+}
 
 function redirectTarget(event: PausedRequest): string | undefined {
   const status = event.responseStatusCode;
@@ -54,13 +73,46 @@ export async function watchDocumentRequests(
     cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
   const proceed = (requestId: string) => cdp.send('Fetch.continueRequest', { requestId });
 
+  // A frame the markup gives another app's address starts loading before any script of the
+  // document can stop it, and Chromium would hand the address to the operating system. A frame
+  // policy on the document stops it inside the browser; it only narrows the site's own policies,
+  // which apply alongside it. Chromium reads a document's policies before DevTools may change its
+  // headers, so the answer is given anew: same status, headers and (decoded) body.
+  async function proceedWithFramePolicy(event: PausedRequest): Promise<unknown> {
+    const headers = event.responseHeaders ?? [];
+    const isHtml = headers.some(
+      header => header.name.toLowerCase() === 'content-type' && /html/i.test(header.value),
+    );
+    if (event.responseStatusCode === undefined || !isHtml) return proceed(event.requestId);
+    let body: string;
+    try {
+      const answer = await cdp.send('Fetch.getResponseBody', { requestId: event.requestId });
+      body = answer.base64Encoded ? answer.body : Buffer.from(answer.body).toString('base64');
+    } catch {
+      return proceed(event.requestId);
+    }
+    if (!framesOutsideTheBrowser.test(Buffer.from(body, 'base64').toString('latin1'))) {
+      return proceed(event.requestId);
+    }
+    return cdp.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: event.responseStatusCode,
+      responseHeaders: [
+        ...withoutEncoding(headers),
+        { name: 'Content-Security-Policy', value: framePolicy },
+      ],
+      body,
+    });
+  }
+
   function decide(event: PausedRequest): Promise<unknown> {
     const forMainFrame = event.frameId === hooks.mainFrameId;
     const atResponse =
       event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
     if (atResponse) {
       const target = redirectTarget(event);
-      if (target === undefined || browserScheme.test(target)) return proceed(event.requestId);
+      if (target === undefined) return proceedWithFramePolicy(event);
+      if (browserScheme.test(target)) return proceed(event.requestId);
       hooks.onExternalRedirect(target, forMainFrame);
       return abort(event.requestId);
     }
