@@ -183,10 +183,14 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
   let mainFrameId = '';
 
   async function setUp(): Promise<void> {
-    await context.exposeBinding(hostBindings.transport, safely(onTransport));
-    await context.exposeBinding(hostBindings.host, safely(onHostNotice));
-    await cdp.send('Page.enable');
-    mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    // Independent of one another, so issued together: start-up time counts.
+    const [, , , tree] = await Promise.all([
+      context.exposeBinding(hostBindings.transport, safely(onTransport)),
+      context.exposeBinding(hostBindings.host, safely(onHostNotice)),
+      cdp.send('Page.enable'),
+      cdp.send('Page.getFrameTree'),
+    ]);
+    mainFrameId = tree.frameTree.frame.id;
     listen(page);
     await watchDocumentRequests(cdp, {
       mainFrameId,
