@@ -1,4 +1,14 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { decodePng } from './support/decodePng';
+
+async function portWithNothingOnIt(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>(resolve => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise(resolve => probe.close(resolve));
+  return port;
+}
 import { launchOnDemoSite, logLines, pause, visit } from './support/launchPreview';
 
 describe('the browser screen on real Chromium', () => {
@@ -59,6 +69,20 @@ describe('the browser screen on real Chromium', () => {
     expect(logLines(preview.events, since)).toContain(
       `Page finished loading: ${preview.site?.origin ?? ''}/en-ph/promos`,
     );
+  });
+
+  it('reports a page that cannot be reached as a main-frame error and stays usable', async () => {
+    const preview = await launchOnDemoSite();
+    const since = preview.mark();
+    const closed = `http://127.0.0.1:${await portWithNothingOnIt()}/en-ph`;
+    await preview.page.evaluate(url => (window.location.href = url), closed);
+    const entry = await preview.waitForLog('              Page resource error:', { since });
+    expect(entry).toMatch(
+      /code: -\d+\n {16}description: net::ERR_\w+\n {16}errorType: ERROR_\w+\n {16}isForMainFrame: true\n/,
+    );
+    await preview.waitForLog(`Page finished loading: ${closed}`, { since });
+    await preview.back();
+    await preview.waitForLog(`Page finished loading: ${preview.startUrl}`, { since });
   });
 
   it('shows black where the page is transparent', async () => {
