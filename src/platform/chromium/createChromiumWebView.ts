@@ -47,8 +47,17 @@ function senderOrigin(frame: Frame): string {
   }
 }
 
-function isMainFrame(frame: Frame): boolean {
-  return frame.parentFrame() === null;
+function isMainFrame(frame: Frame | undefined): boolean {
+  return frame !== undefined && frame.parentFrame() === null;
+}
+
+// A service worker's requests belong to no frame, and Playwright throws when asked for one.
+function frameOf(request: Request): Frame | undefined {
+  try {
+    return request.frame();
+  } catch {
+    return undefined;
+  }
 }
 
 /** The web view platform over one Chromium page: it makes the one controller the app asks for. */
@@ -141,8 +150,7 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
   }
 
   function onRequestFailed(request: Request): void {
-    const frame = request.frame();
-    const forMainFrame = request.isNavigationRequest() && isMainFrame(frame);
+    const forMainFrame = request.isNavigationRequest() && isMainFrame(frameOf(request));
     const error = resourceErrorFor(request.failure()?.errorText ?? '', forMainFrame);
     if (error !== undefined) navigation.resourceError(error);
   }
