@@ -25,8 +25,8 @@ export type LaunchOptions = {
   readonly executablePath?: string;
 };
 
-// A phone-sized screen when there is no window to size.
-const headlessViewport = { width: 412, height: 915 };
+// A phone-sized screen: the window's size, or the page's when there is no window.
+const phoneScreen = { width: 412, height: 915 };
 
 const closedNetworkFlags = [
   '--disable-background-networking',
@@ -41,11 +41,15 @@ export async function launchChromium(options: LaunchOptions): Promise<ChromiumSe
   const browser = await chromium.launch({
     executablePath: options.executablePath ?? findChromium(),
     headless: options.headless,
-    args: [...closedNetworkFlags, '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      ...closedNetworkFlags,
+      '--autoplay-policy=no-user-gesture-required',
+      ...(options.headless ? [] : [`--window-size=${phoneScreen.width},${phoneScreen.height}`]),
+    ],
   });
   try {
     const context = await browser.newContext({
-      viewport: options.headless ? headlessViewport : null,
+      viewport: options.headless ? phoneScreen : null,
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
