@@ -33,7 +33,7 @@ async function preparePage(page: Page): Promise<{ next: () => Promise<string> }>
   await page.exposeFunction('__benchReceived', deliver);
   await page.addInitScript(
     `window.${transport} = { postMessage: function (text) { __benchPost(text); } };` +
-      pageScript({ channels: [], allowedOrigins: [], transport }),
+      pageScript({ channels: [], allowedOrigins: [], transport, fileInputs: 'everyFrame' }),
   );
   const next = () => {
     const ready = arrived.shift();

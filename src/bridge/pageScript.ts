@@ -10,6 +10,12 @@ export type PageScriptConfig = {
   readonly allowedOrigins: readonly string[];
   /** The global through which the page posts to the host: an object with `postMessage(text)`. */
   readonly transport: string;
+  /**
+   * Where file inputs are taken over. A host that can answer only the top document (it runs
+   * scripts in the main frame alone) leaves the inputs of frames to the web view's own chooser,
+   * since an input taken over there would never get its answer.
+   */
+  readonly fileInputs: 'everyFrame' | 'topFrame';
 };
 
 /** The global through which hosts answer file inputs; see `pageProtocol`. */
@@ -132,7 +138,7 @@ const body = String.raw`
   Object.defineProperty(w, '${fileInputGlobal}', { value: api });
 
   defineChannels();
-  if (Input) takeOverFileInputs();
+  if (Input && (config.fileInputs === 'everyFrame' || w === w.top)) takeOverFileInputs();
 `;
 
 /** The page-side script for these channels, origins and transport. Running it twice changes nothing. */
@@ -141,6 +147,7 @@ export function pageScript(config: PageScriptConfig): string {
     channels: config.channels,
     allowedOrigins: config.allowedOrigins.map(origin => origin.toLowerCase()),
     transport: config.transport,
+    fileInputs: config.fileInputs,
   });
   return `(function (config) {'use strict';${body}})(${settings});`;
 }

@@ -121,6 +121,9 @@ export function NativeWebViewElement({ store, handle, onCanGoBack }: Props): Rea
         channels: channelNames === '' ? [] : channelNames.split('\n'),
         allowedOrigins: bridgeOrigins(),
         transport,
+        // injectJavaScript reaches the main frame only, so inputs in frames keep the web view's
+        // own chooser.
+        fileInputs: 'topFrame',
       }),
     [channelNames],
   );
