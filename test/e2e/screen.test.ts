@@ -37,8 +37,11 @@ describe('the browser screen on real Chromium', () => {
 
   it('closes on Escape from the first page, whose history has nothing before it', async () => {
     const preview = await launchOnDemoSite();
-    await preview.page.keyboard.press('Escape');
-    await preview.closed;
+    // The close the key causes may come before Chromium has answered the key press itself.
+    await Promise.all([
+      preview.closed,
+      preview.page.keyboard.press('Escape').catch(() => undefined),
+    ]);
     expect(preview.events.filter(event => event.type === 'back')).toEqual([
       { type: 'back', proceed: true },
     ]);
