@@ -38,6 +38,8 @@ test('the root shows the start page in a transparent web view on a black scaffol
   }
   expect(script).toContain(JSON.stringify(siteOrigin));
   expect(script).toContain('ReactNativeWebView');
+  // Answers reach the main frame only, so frames keep the web view's own file chooser.
+  expect(script).toContain('"fileInputs":"topFrame"');
   expect(hostViewsWithBackground(app, '#000000ff')).toHaveLength(1);
 });
 
