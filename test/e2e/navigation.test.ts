@@ -38,6 +38,11 @@ describe('navigation on real Chromium', () => {
         logLines(preview.events, since).filter(line => line.startsWith('Page started')),
       ).toEqual([]);
       expect(preview.page.url()).toBe(contact);
+      const progress = logLines(preview.events, since).filter(line => line.includes('progress'));
+      expect([selector, progress.at(-1) ?? 'none']).toEqual([
+        selector,
+        progress.length === 0 ? 'none' : 'WebView is loading (progress : 100%)',
+      ]);
     }
     expect(preview.page.context().pages()).toHaveLength(1);
   });

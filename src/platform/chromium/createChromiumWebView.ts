@@ -88,8 +88,14 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
       }
     };
 
+  // The last progress shown: a load that stops without finishing (a redirect to another app's
+  // address, say) still ends at 100, as the Android web view's progress does.
+  let progressShown = 100;
   const navigation = {
-    progress: (value: number) => handlers?.onProgress(value),
+    progress: (value: number) => {
+      progressShown = value;
+      handlers?.onProgress(value);
+    },
     resourceError: (error: ResourceError) => handlers?.onWebResourceError(error),
     // No handler set yet: the web view loads everything itself.
     decide: (url: string) => handlers?.onNavigationRequest(url) ?? 'allow',
@@ -177,7 +183,15 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
     );
     cdp.on(
       'Page.domContentEventFired',
-      safely(() => navigation.progress(80)),
+      safely(() => {
+        navigation.progress(80);
+      }),
+    );
+    cdp.on(
+      'Page.frameStoppedLoading',
+      safely(({ frameId }) => {
+        if (frameId === mainFrameId && progressShown !== 100) navigation.progress(100);
+      }),
     );
     cdp.on(
       'Page.loadEventFired',
@@ -204,7 +218,9 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
       mainFrameId,
       report,
       decide: navigation.decide,
-      onAllowed: () => navigation.progress(10),
+      onAllowed: () => {
+        navigation.progress(10);
+      },
       onExternalRedirect: decideExternal,
     });
     // There is one web view: a window Chromium opened anyway is closed and its address loaded here.
