@@ -18,10 +18,26 @@ const platformLibraries = {
         'playwright-core',
         'playwright-core/**',
       ],
-      message:
-        'Platform libraries are used only in the adapters under src/platform/native and src/platform/chromium.',
+      message: 'Platform libraries are used only by the hosts: reactNative/ and preview/chromium/.',
     },
   ],
+};
+
+const hosts = {
+  group: ['**/reactNative/**', '**/preview/**', '**/index.js'],
+  message: 'The hosts sit on top: the logic and the ports never import them.',
+};
+
+const logicFolders = {
+  group: [
+    '**/app/**',
+    '**/screen/**',
+    '**/navigation/**',
+    '**/tracking/**',
+    '**/bridge/**',
+    '**/device/**',
+  ],
+  message: 'The ports import nothing of the logic above them.',
 };
 
 export default tseslint.config(
@@ -51,8 +67,26 @@ export default tseslint.config(
   },
   {
     files: ['src/**', 'preview/**'],
-    ignores: ['src/platform/native/**', 'src/platform/chromium/**'],
+    ignores: ['preview/chromium/**'],
     rules: { 'no-restricted-imports': ['error', platformLibraries] },
+  },
+  {
+    // The logic and the ports never reach up into a host.
+    files: ['src/**'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformLibraries.patterns, hosts] }],
+    },
+  },
+  {
+    // The ports are the ground floor: they import nothing of the logic either.
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...platformLibraries.patterns, hosts, logicFolders] },
+      ],
+    },
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],

@@ -1,5 +1,5 @@
 import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../src/platform/chromium/findChromium';
+import { findChromium } from '../preview/chromium/findChromium';
 
 // Chromium reaches for the network on its own at start; on a closed network each attempt only
 // costs time, and it would blur the figures.

@@ -1,12 +1,7 @@
 import { createInterface } from 'node:readline';
 import { SettingsError } from '../src/app/settings';
-import { ChromiumNotFoundError } from '../src/platform/chromium/findChromium';
-import {
-  pickByAsking,
-  pickCancel,
-  pickPath,
-  type PickAnswer,
-} from '../src/platform/chromium/standInFilePicker';
+import { ChromiumNotFoundError } from './chromium/findChromium';
+import { pickByAsking, pickCancel, pickPath, type PickAnswer } from './chromium/standInFilePicker';
 import { formatEvent } from './formatEvent';
 import { parseArgs, usage, UsageError, type PreviewArgs } from './parseArgs';
 import { startPreview, type PreviewEvent } from './startPreview';

@@ -1,13 +1,10 @@
 import { main } from '../src/app/main';
 import { bridgeOrigins, settings, useSettings } from '../src/app/settings';
-import {
-  createChromiumPlatform,
-  type StandInAnswers,
-} from '../src/platform/chromium/createChromiumPlatform';
-import { launchChromium, type PreviewPage } from '../src/platform/chromium/launchChromium';
-import type { PreviewEvent } from '../src/platform/chromium/previewEvent';
+import { createChromiumPlatform, type StandInAnswers } from './chromium/createChromiumPlatform';
+import { launchChromium, type PreviewPage } from './chromium/launchChromium';
+import type { PreviewEvent } from './chromium/previewEvent';
 import type { AttributionPayload } from '../src/platform/attribution';
-import { pickCancel } from '../src/platform/chromium/standInFilePicker';
+import { pickCancel } from './chromium/standInFilePicker';
 import { installPlatform } from '../src/platform/installPlatform';
 import { serveSite, type DemoSite } from './serveSite';
 

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parsePageEnvelope } from '../../src/bridge/pageProtocol';
 import { pageScript, type PageScriptConfig } from '../../src/bridge/pageScript';
-import { launchChromium, type ChromiumSession } from '../../src/platform/chromium/launchChromium';
+import { launchChromium, type ChromiumSession } from '../../preview/chromium/launchChromium';
 
 // A host that answers only the top document (the Android one) must leave frames' inputs alone.
 const pages: Record<string, string> = {

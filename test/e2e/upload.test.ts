@@ -103,7 +103,7 @@ describe('file inputs on real Chromium', () => {
       });
     });
     // The script the document got at its start, run again in the same document.
-    const { hostScript } = await import('../../src/platform/chromium/hostScript');
+    const { hostScript } = await import('../../preview/chromium/hostScript');
     await preview.page.evaluate(hostScript(['loginListener'], [preview.site?.origin ?? '']));
     const after = await preview.page.evaluate(() =>
       Object.keys(window).filter(key => key.endsWith('Listener')),

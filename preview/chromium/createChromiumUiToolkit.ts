@@ -1,4 +1,4 @@
-import type { AppRoot, UiToolkit, ViewNode } from '../uiToolkit';
+import type { AppRoot, UiToolkit, ViewNode } from '../../src/platform/uiToolkit';
 import { fromViewNode, toViewNode, type ChromiumView } from './chromiumView';
 import { errorText, type PreviewEventSink } from './previewEvent';
 

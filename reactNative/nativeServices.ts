@@ -6,10 +6,10 @@ import {
   requestNotifications,
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
-import type { DebugLogSink } from '../debugLog';
-import type { ExternalLauncher } from '../launcher';
-import type { PermissionService, PermissionStatus } from '../permissions';
-import type { PushClient } from '../push';
+import type { DebugLogSink } from '../src/platform/debugLog';
+import type { ExternalLauncher } from '../src/platform/launcher';
+import type { PermissionService, PermissionStatus } from '../src/platform/permissions';
+import type { PushClient } from '../src/platform/push';
 
 export const nativeDebugLog: DebugLogSink = {
   write: text => {

@@ -3,8 +3,8 @@ import {
   fileCancelScript,
   fileDeliveryScripts,
   parsePageEnvelope,
-} from '../../bridge/pageProtocol';
-import type { ViewNode } from '../uiToolkit';
+} from '../../src/bridge/pageProtocol';
+import type { ViewNode } from '../../src/platform/uiToolkit';
 import type {
   BrowserController,
   ChannelMessage,
@@ -12,7 +12,7 @@ import type {
   NavigationHandlers,
   ResourceError,
   WebViewPlatform,
-} from '../webView';
+} from '../../src/platform/webView';
 import { resourceErrorFor, unsupportedSchemeError } from './androidErrorCode';
 import { composite } from './backgroundColor';
 import { webViewNode } from './chromiumView';

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { FilePicker, PickResult, PickSettings } from '../filePicker';
+import type { FilePicker, PickResult, PickSettings } from '../../src/platform/filePicker';
 
 export type PickAnswer = (settings: PickSettings) => Promise<PickResult | undefined>;
 

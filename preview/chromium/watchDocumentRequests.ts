@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import type { NavigationVerdict } from '../webView';
+import type { NavigationVerdict } from '../../src/platform/webView';
 import { browserSchemes } from './hostScript';
 
 export type DocumentRequestHooks = {

@@ -1,5 +1,9 @@
 import appsFlyer from 'react-native-appsflyer';
-import type { AttributionClient, AttributionOptions, AttributionPlatform } from '../attribution';
+import type {
+  AttributionClient,
+  AttributionOptions,
+  AttributionPlatform,
+} from '../src/platform/attribution';
 
 function createClient(options: AttributionOptions): AttributionClient {
   return {

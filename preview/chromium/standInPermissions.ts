@@ -1,4 +1,8 @@
-import type { PermissionName, PermissionService, PermissionStatus } from '../permissions';
+import type {
+  PermissionName,
+  PermissionService,
+  PermissionStatus,
+} from '../../src/platform/permissions';
 import type { PreviewEventSink } from './previewEvent';
 
 export type PermissionAnswer = (permission: PermissionName) => Promise<PermissionStatus>;

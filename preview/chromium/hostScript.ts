@@ -1,4 +1,4 @@
-import { pageScript } from '../../bridge/pageScript';
+import { pageScript } from '../../src/bridge/pageScript';
 
 // What the Chromium host injects at document start in every frame, as one script since Chromium
 // does not order separate ones: the page-side transport over the host's binding, a guard that

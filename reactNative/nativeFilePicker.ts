@@ -7,8 +7,8 @@ import {
   types,
   type DocumentPickerResponse,
 } from '@react-native-documents/picker';
-import type { FilePicker, PickedFile, PickSettings } from '../filePicker';
-import { parseUri, percentDecode } from '../uri';
+import type { FilePicker, PickedFile, PickSettings } from '../src/platform/filePicker';
+import { parseUri, percentDecode } from '../src/platform/uri';
 import { rememberPickedName } from './pickedFileNames';
 
 // Large enough that no photo is scaled: with `onlyScaleDown` the picture keeps its size.

@@ -2,8 +2,8 @@ import {
   fileCancelScript,
   fileDeliveryScripts,
   parsePageEnvelope,
-} from '../../bridge/pageProtocol';
-import type { FileChooserRequest } from '../webView';
+} from '../src/bridge/pageProtocol';
+import type { FileChooserRequest } from '../src/platform/webView';
 import { readFileForPage } from './readFileForPage';
 import { reportNativeError } from './reportNativeError';
 import type { WebViewState } from './webViewState';

@@ -1,4 +1,8 @@
-import type { AttributionClient, AttributionPayload, AttributionPlatform } from '../attribution';
+import type {
+  AttributionClient,
+  AttributionPayload,
+  AttributionPlatform,
+} from '../../src/platform/attribution';
 import type { PreviewEventSink } from './previewEvent';
 
 export type StandInAttribution = AttributionPlatform & {

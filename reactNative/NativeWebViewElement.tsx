@@ -9,9 +9,9 @@ import type {
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import { bridgeOrigins } from '../../app/settings';
-import { pageScript } from '../../bridge/pageScript';
-import type { NavigationHandlers } from '../webView';
+import { bridgeOrigins } from '../src/app/settings';
+import { pageScript } from '../src/bridge/pageScript';
+import type { NavigationHandlers } from '../src/platform/webView';
 import { argbColor } from './argbColor';
 import { handlePageMessage } from './pageMessages';
 import { reportNativeError } from './reportNativeError';

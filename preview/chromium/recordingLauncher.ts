@@ -1,4 +1,4 @@
-import type { ExternalLauncher } from '../launcher';
+import type { ExternalLauncher } from '../../src/platform/launcher';
 import type { PreviewEventSink } from './previewEvent';
 
 export type LaunchAnswer = (uri: string) => Promise<unknown>;

@@ -1,5 +1,5 @@
 import type React from 'react';
-import type { ViewNode } from '../uiToolkit';
+import type { ViewNode } from '../src/platform/uiToolkit';
 
 // On this host a view node is a React element; only the adapters look inside.
 

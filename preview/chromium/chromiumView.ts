@@ -1,4 +1,4 @@
-import type { ViewNode } from '../uiToolkit';
+import type { ViewNode } from '../../src/platform/uiToolkit';
 
 /** The Chromium toolkit's view tree; the logic only ever holds it as an opaque `ViewNode`. */
 export type ChromiumView =

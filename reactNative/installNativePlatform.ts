@@ -1,4 +1,4 @@
-import { installPlatform } from '../installPlatform';
+import { installPlatform } from '../src/platform/installPlatform';
 import { nativeAttribution } from './nativeAttribution';
 import { nativeFilePicker } from './nativeFilePicker';
 import { nativeDebugLog, nativeLauncher, nativePermissions, nativePush } from './nativeServices';

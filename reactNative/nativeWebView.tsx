@@ -1,5 +1,5 @@
 import React from 'react';
-import type { BrowserController, WebViewPlatform } from '../webView';
+import type { BrowserController, WebViewPlatform } from '../src/platform/webView';
 import { NativeWebViewElement, type WebViewHandle } from './NativeWebViewElement';
 import { viewNode } from './viewNode';
 import { createWebViewStore, type WebViewState } from './webViewState';

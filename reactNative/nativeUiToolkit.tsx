@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { AppRegistry, BackHandler, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import type { AppRoot, ScreenState, UiToolkit } from '../uiToolkit';
+import type { AppRoot, ScreenState, UiToolkit } from '../src/platform/uiToolkit';
 import { argbColor } from './argbColor';
 import { reportNativeError } from './reportNativeError';
 import { elementOf as element, viewNode } from './viewNode';

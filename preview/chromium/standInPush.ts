@@ -1,4 +1,4 @@
-import type { PushClient } from '../push';
+import type { PushClient } from '../../src/platform/push';
 import type { PreviewEventSink } from './previewEvent';
 
 /** How the stand-in answers each call; by default every call succeeds. */

@@ -1,4 +1,8 @@
-import type { ChannelMessage, FileChooserRequest, NavigationHandlers } from '../webView';
+import type {
+  ChannelMessage,
+  FileChooserRequest,
+  NavigationHandlers,
+} from '../src/platform/webView';
 
 /** What the logic set on the controller; the element renders it as the web view's props. */
 export type WebViewState = {

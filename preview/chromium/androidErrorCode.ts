@@ -1,4 +1,4 @@
-import type { ResourceError } from '../webView';
+import type { ResourceError } from '../../src/platform/webView';
 
 // Chromium reports a failed load by its net error name; the app's log speaks in the codes of the
 // Android system web view, which is Chromium too and maps the same names onto its error constants.

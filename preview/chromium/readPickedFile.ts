@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DeliveredFile } from '../../bridge/pageProtocol';
+import type { DeliveredFile } from '../../src/bridge/pageProtocol';
 
 const mediaTypes: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',

@@ -1,5 +1,5 @@
-import type { DeliveredFile } from '../../bridge/pageProtocol';
-import { parseUri, percentDecode } from '../uri';
+import type { DeliveredFile } from '../src/bridge/pageProtocol';
+import { parseUri, percentDecode } from '../src/platform/uri';
 import { pickedName } from './pickedFileNames';
 
 function dataUrlOf(blob: Blob): Promise<string> {

@@ -1,4 +1,4 @@
-import type { PermissionName, PermissionStatus } from '../permissions';
+import type { PermissionName, PermissionStatus } from '../../src/platform/permissions';
 
 /** What the preview's adapters report, in the order it happens. */
 export type PreviewEvent =
