@@ -6,7 +6,9 @@ import { shippedCode } from './shippedCode';
 import { startup } from './startup';
 
 /** Every benchmark by name, in the order they are reported. */
-export const benchmarks: Readonly<Record<string, () => Promise<BenchOutcome>>> = {
+export const benchmarks: Readonly<
+  Record<string, () => Promise<BenchOutcome | readonly BenchOutcome[]>>
+> = {
   bridge: bridgeRoundTrip,
   navigation: navigationDecision,
   startup,

@@ -2,6 +2,7 @@ import { handleNavigationRequest } from '../src/navigation/handleNavigationReque
 import { debugLogPort } from '../src/platform/debugLog';
 import { launcherPort } from '../src/platform/launcher';
 import { uiToolkitPort, type UiToolkit } from '../src/platform/uiToolkit';
+import type { NavigationRequest } from '../src/platform/webView';
 import type { BenchResult } from './benchResult';
 import { navigationCorpus } from './navigationCorpus';
 import { median, nowNs, percentile, times } from './statistics';
@@ -14,10 +15,21 @@ const corpusSize = 10_000;
 
 const floorPrefixes = ['tg:', 'whatsapp://', 'tel:', 'mailto:', 'intent://'];
 
-// The floor: the five prefix tests and nothing else.
-function prefixTestsOnly(url: string): boolean {
-  for (const prefix of floorPrefixes) if (url.startsWith(prefix)) return true;
+// The floor of a web address: the five prefix tests and nothing else.
+function prefixTestsOnly(request: NavigationRequest): boolean {
+  for (const prefix of floorPrefixes) if (request.url.startsWith(prefix)) return true;
   return false;
+}
+
+// An app address must be parsed before it is handed on: the floor is the prefix tests and one
+// parse by the platform's own WHATWG parser.
+function prefixTestsAndParse(request: NavigationRequest): boolean {
+  if (!prefixTestsOnly(request)) return false;
+  try {
+    return new URL(request.url).protocol !== '';
+  } catch {
+    return true;
+  }
 }
 
 function installQuietPlatform(): void {
@@ -30,13 +42,12 @@ function installQuietPlatform(): void {
 // Counts verdicts so that the optimiser cannot drop the calls being timed.
 let blocked = 0;
 
-function sum(values: readonly number[]): number {
-  return values.reduce((total, value) => total + value, 0);
-}
-
-function timeBatch(decide: (url: string) => unknown, url: string): number {
+function timeBatch(decide: (request: NavigationRequest) => unknown, request: NavigationRequest) {
   const start = nowNs();
-  for (let call = 0; call < batch; call += 1) if (decide(url) === 'block') blocked += 1;
+  for (let call = 0; call < batch; call += 1) {
+    const verdict = decide(request);
+    if (verdict === 'block' || verdict === true) blocked += 1;
+  }
   return (nowNs() - start) / batch;
 }
 
@@ -45,38 +56,63 @@ function drain(): Promise<void> {
   return new Promise(resolve => setImmediate(resolve));
 }
 
-/** Per-URL decision time of the app's handler against the bare prefix tests. */
-export async function navigationDecision(): Promise<BenchResult> {
-  installQuietPlatform();
-  const corpus = navigationCorpus(corpusSize);
-  const app: number[][] = corpus.map(() => []);
-  const floor: number[][] = corpus.map(() => []);
+type Timings = { readonly app: number[]; readonly floor: number[] };
+
+async function timeCorpus(
+  requests: readonly NavigationRequest[],
+  floorOf: (request: NavigationRequest) => (request: NavigationRequest) => boolean,
+): Promise<Timings> {
+  const app: number[][] = requests.map(() => []);
+  const floor: number[][] = requests.map(() => []);
   for (let round = 0; round < rounds; round += 1) {
-    corpus.forEach((url, index) => {
+    requests.forEach((request, index) => {
       const appFirst = (round + index) % 2 === 0;
-      if (appFirst) app[index]?.push(timeBatch(handleNavigationRequest, url));
-      floor[index]?.push(timeBatch(prefixTestsOnly, url));
-      if (!appFirst) app[index]?.push(timeBatch(handleNavigationRequest, url));
+      if (appFirst) app[index]?.push(timeBatch(handleNavigationRequest, request));
+      floor[index]?.push(timeBatch(floorOf(request), request));
+      if (!appFirst) app[index]?.push(timeBatch(handleNavigationRequest, request));
     });
     await drain();
   }
-  if (blocked === 0) throw new Error('The corpus holds no link for another app');
   // Round 0 warms the JIT; each URL's figure is its median over the later rounds.
   const perUrl = (samples: number[][]) => samples.map(runs => median(runs.slice(1)));
-  const appTimes = perUrl(app);
-  const floorTimes = perUrl(floor);
-  const ratioAt = (share: number) => percentile(appTimes, share) / percentile(floorTimes, share);
+  return { app: perUrl(app), floor: perUrl(floor) };
+}
+
+function classResult(name: string, floorName: string, timings: Timings, count: number) {
   const ns = (value: number) => `${value.toFixed(0)} ns`;
+  const at = (values: number[], share: number) => percentile(values, share);
+  const ratioAt = (share: number) => at(timings.app, share) / at(timings.floor, share);
   const [median50, p99] = [ratioAt(0.5), ratioAt(0.99)];
   return {
-    name: '2 navigation decision',
-    app: `median ${ns(percentile(appTimes, 0.5))} / p99 ${ns(percentile(appTimes, 0.99))}`,
-    baseline: `median ${ns(percentile(floorTimes, 0.5))} / p99 ${ns(percentile(floorTimes, 0.99))}`,
+    name: `2 navigation decision, ${name}`,
+    app: `median ${ns(at(timings.app, 0.5))} / p99 ${ns(at(timings.app, 0.99))}`,
+    baseline: `median ${ns(at(timings.floor, 0.5))} / p99 ${ns(at(timings.floor, 0.99))}, ${floorName}`,
     ratio: `median ${times(median50)} / p99 ${times(p99)}`,
     target: '<= 2x at both',
     met: median50 <= 2 && p99 <= 2,
-    note:
-      `${corpusSize} URLs, ${rounds - 1} timed rounds of ${batch} calls each; ` +
-      `whole corpus ${times(sum(appTimes) / sum(floorTimes))}`,
-  };
+    note: `${count} URLs, ${rounds - 1} timed rounds of ${batch} calls each`,
+  } satisfies BenchResult;
+}
+
+/**
+ * Per-URL decision time of the app's handler, guard included (main-frame requests without a
+ * gesture while the operator's page is shown), by class of address against its floor.
+ */
+export async function navigationDecision(): Promise<BenchResult[]> {
+  installQuietPlatform();
+  const requests = navigationCorpus(corpusSize).map(url => ({
+    url,
+    isForMainFrame: true,
+    hasGesture: false,
+    isRedirect: false,
+  }));
+  const web = requests.filter(request => !prefixTestsOnly(request));
+  const apps = requests.filter(prefixTestsOnly);
+  const webTimes = await timeCorpus(web, () => prefixTestsOnly);
+  const appTimes = await timeCorpus(apps, () => prefixTestsAndParse);
+  if (blocked === 0) throw new Error('The corpus holds no link for another app');
+  return [
+    classResult('web addresses', 'the five prefix tests', webTimes, web.length),
+    classResult('app addresses', 'prefix tests and one WHATWG URL parse', appTimes, apps.length),
+  ];
 }

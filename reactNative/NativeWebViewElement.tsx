@@ -11,11 +11,18 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { bridgeOrigins } from '../src/app/settings';
 import { pageScript } from '../src/bridge/pageScript';
-import type { NavigationHandlers } from '../src/platform/webView';
+import type { NavigationHandlers, NavigationRequest } from '../src/platform/webView';
 import { argbColor } from './argbColor';
 import { handlePageMessage } from './pageMessages';
 import { reportNativeError } from './reportNativeError';
 import type { WebViewStore } from './webViewState';
+
+/** The decision event, with what the web view's request tells about it. */
+type DecisionEvent = ShouldStartLoadRequestEvent['nativeEvent'] & {
+  readonly isForMainFrame?: boolean;
+  readonly hasGesture?: boolean;
+  readonly isRedirect?: boolean;
+};
 
 /** The library's single transport: the global its native side answers postMessage on. */
 const transport = 'ReactNativeWebView';
@@ -49,7 +56,8 @@ function useCallbacks(
   return useMemo(() => {
     const handlers = (): NavigationHandlers | undefined => store.get().handlers;
     const inject = (script: string) => handle.current?.injectJavaScript(script);
-    const allows = (url: string) => (handlers()?.onNavigationRequest(url) ?? 'allow') === 'allow';
+    const allows = (request: NavigationRequest) =>
+      (handlers()?.onNavigationRequest(request) ?? 'allow') === 'allow';
     const navigationChanged = (event: WebViewNavigation) => {
       onCanGoBack(event.canGoBack);
       if (event.url === lastUrl.current) return;
@@ -58,9 +66,14 @@ function useCallbacks(
     };
     return {
       // Must answer at once: native code waits for this answer, and a Promise would mean "allow".
-      onShouldStartLoadWithRequest: ({ url }: ShouldStartLoadRequestEvent['nativeEvent']) => {
+      onShouldStartLoadWithRequest: (event: DecisionEvent) => {
         try {
-          return allows(url);
+          return allows({
+            url: event.url,
+            isForMainFrame: event.isForMainFrame ?? true,
+            hasGesture: event.hasGesture ?? false,
+            isRedirect: event.isRedirect ?? false,
+          });
         } catch (error) {
           reportNativeError(error);
           return false;
@@ -68,7 +81,13 @@ function useCallbacks(
       },
       // A new window is not opened: what the policy allows loads in this web view instead.
       onOpenWindow: safely(({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-        if (allows(targetUrl)) store.update(state => ({ ...state, sourceUri: targetUrl }));
+        const request = {
+          url: targetUrl,
+          isForMainFrame: true,
+          hasGesture: false,
+          isRedirect: false,
+        };
+        if (allows(request)) store.update(state => ({ ...state, sourceUri: targetUrl }));
       }),
       onLoadProgress: safely(({ nativeEvent }: WebViewProgressEvent) => {
         onCanGoBack(nativeEvent.canGoBack);

@@ -10,6 +10,7 @@ import type {
   ChannelMessage,
   FileChooserRequest,
   NavigationHandlers,
+  NavigationRequest,
   ResourceError,
   WebViewPlatform,
 } from '../../src/platform/webView';
@@ -98,21 +99,21 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
     },
     resourceError: (error: ResourceError) => handlers?.onWebResourceError(error),
     // No handler set yet: the web view loads everything itself.
-    decide: (url: string) => handlers?.onNavigationRequest(url) ?? 'allow',
+    decide: (request: NavigationRequest) => handlers?.onNavigationRequest(request) ?? 'allow',
   };
 
   // An address Chromium would hand to the operating system: the app decides; when it lets the web
   // view load it, the web view has nothing that loads it.
-  function decideExternal(url: string, forMainFrame: boolean): void {
-    if (navigation.decide(url) === 'allow') {
-      navigation.resourceError(unsupportedSchemeError(forMainFrame));
+  function decideExternal(request: NavigationRequest): void {
+    if (navigation.decide(request) === 'allow') {
+      navigation.resourceError(unsupportedSchemeError(request.isForMainFrame));
     }
   }
 
   async function openInPlace(url: string): Promise<void> {
     if (url === 'about:blank' || /^javascript:/i.test(url)) return;
     if (!browserScheme.test(url)) {
-      decideExternal(url, true);
+      decideExternal({ url, isForMainFrame: true, hasGesture: false, isRedirect: false });
       return;
     }
     await cdp.send('Page.navigate', { url });
@@ -150,7 +151,12 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
   function onHostNotice(source: BindingSource, text: unknown): void {
     const notice = typeof text === 'string' ? parseHostNotice(text) : undefined;
     if (notice?.type === 'externalNavigation')
-      decideExternal(notice.url, isMainFrame(source.frame));
+      decideExternal({
+        url: notice.url,
+        isForMainFrame: isMainFrame(source.frame),
+        hasGesture: notice.hasGesture,
+        isRedirect: false,
+      });
     else if (notice?.type === 'openWindow') safely(openInPlace)(notice.url);
     else if (notice?.type === 'back') options.onBackKey();
   }

@@ -16,7 +16,7 @@ export const transportGlobal = '__appTransport';
 
 /** A notice of the guard, as posted on the host binding. */
 export type HostNotice =
-  | { readonly type: 'externalNavigation'; readonly url: string }
+  | { readonly type: 'externalNavigation'; readonly url: string; readonly hasGesture: boolean }
   | { readonly type: 'openWindow'; readonly url: string }
   | { readonly type: 'back' };
 
@@ -28,11 +28,15 @@ export function parseHostNotice(text: string): HostNotice | undefined {
     return undefined;
   }
   if (typeof decoded !== 'object' || decoded === null) return undefined;
-  const { type, url } = decoded as { type?: unknown; url?: unknown };
+  const { type, url, hasGesture } = decoded as {
+    type?: unknown;
+    url?: unknown;
+    hasGesture?: unknown;
+  };
   if (type === 'back') return { type };
-  if ((type === 'externalNavigation' || type === 'openWindow') && typeof url === 'string') {
-    return { type, url };
-  }
+  if (typeof url !== 'string') return undefined;
+  if (type === 'externalNavigation') return { type, url, hasGesture: hasGesture === true };
+  if (type === 'openWindow') return { type, url };
   return undefined;
 }
 
@@ -60,6 +64,10 @@ const guard = String.raw`
   });
   function notify(notice) { call(hostBinding, JSON.stringify(notice)); }
 
+  function activeGesture() {
+    var activation = w.navigator.userActivation;
+    return Boolean(activation && activation.isActive);
+  }
   var browserScheme = new RegExp('^(' + config.browserSchemes.join('|') + '):', 'i');
   // Runs for every navigation the document starts: links, location changes, forms, refreshes.
   if (w.navigation && typeof w.navigation.addEventListener === 'function') {
@@ -67,7 +75,7 @@ const guard = String.raw`
       var url = event.destination.url;
       if (browserScheme.test(url) || !event.cancelable) return;
       event.preventDefault();
-      notify({ type: 'externalNavigation', url: url });
+      notify({ type: 'externalNavigation', url: url, hasGesture: activeGesture() });
     });
   }
 
@@ -101,7 +109,7 @@ const guard = String.raw`
         // for the whole page, raises no navigate event that this frame sees.
         if (!browserScheme.test(node.href)) {
           event.preventDefault();
-          notify({ type: 'externalNavigation', url: node.href });
+          notify({ type: 'externalNavigation', url: node.href, hasGesture: event.isTrusted });
           return;
         }
         var target = node.getAttribute('target');

@@ -1,16 +1,16 @@
 import type { CDPSession } from 'playwright-core';
-import type { NavigationVerdict } from '../../src/platform/webView';
+import type { NavigationRequest, NavigationVerdict } from '../../src/platform/webView';
 import { browserSchemes } from './hostScript';
 
 export type DocumentRequestHooks = {
   readonly mainFrameId: string;
   readonly report: (error: unknown) => void;
   /** The app's navigation policy. */
-  readonly decide: (url: string) => NavigationVerdict;
+  readonly decide: (request: NavigationRequest) => NavigationVerdict;
   /** A main-frame document request went ahead. */
   readonly onAllowed: () => void;
   /** A redirect to an address Chromium would hand to the operating system. */
-  readonly onExternalRedirect: (url: string, forMainFrame: boolean) => void;
+  readonly onExternalRedirect: (request: NavigationRequest) => void;
 };
 
 const browserScheme = new RegExp(`^(?:${browserSchemes.join('|')}):`, 'i');
@@ -18,6 +18,7 @@ const browserScheme = new RegExp(`^(?:${browserSchemes.join('|')}):`, 'i');
 type PausedRequest = {
   readonly requestId: string;
   readonly frameId: string;
+  readonly redirectedRequestId?: string;
   readonly request: { readonly url: string; readonly urlFragment?: string };
   readonly responseStatusCode?: number;
   readonly responseErrorReason?: string;
@@ -113,11 +114,22 @@ export async function watchDocumentRequests(
       const target = redirectTarget(event);
       if (target === undefined) return proceedWithFramePolicy(event);
       if (browserScheme.test(target)) return proceed(event.requestId);
-      hooks.onExternalRedirect(target, forMainFrame);
+      hooks.onExternalRedirect({
+        url: target,
+        isForMainFrame: forMainFrame,
+        hasGesture: false,
+        isRedirect: true,
+      });
       return abort(event.requestId);
     }
     if (!forMainFrame) return proceed(event.requestId);
-    if (hooks.decide(event.request.url + (event.request.urlFragment ?? '')) === 'block') {
+    const request = {
+      url: event.request.url + (event.request.urlFragment ?? ''),
+      isForMainFrame: true,
+      hasGesture: false,
+      isRedirect: event.redirectedRequestId !== undefined,
+    };
+    if (hooks.decide(request) === 'block') {
       return abort(event.requestId);
     }
     hooks.onAllowed();

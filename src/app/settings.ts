@@ -138,6 +138,13 @@ export function useSettings(next: Partial<Settings>): Settings {
   return current;
 }
 
+/** Whether a page at this address (or of this origin) is the operator's own. */
+export function isAllowedOrigin(address: string): boolean {
+  const uri = tryParse(address);
+  const origin = uri && originOf(uri);
+  return origin !== undefined && bridgeOrigins().includes(origin);
+}
+
 /** The origins whose pages may post on the bridge: `startUrl`'s, then the further ones. */
 export function bridgeOrigins(): readonly string[] {
   const { startUrl, bridgeOrigins: further } = settings();

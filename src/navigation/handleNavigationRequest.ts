@@ -1,38 +1,62 @@
 import { debugLog } from '../platform/debugLog';
 import { openExternalUri } from '../platform/launcher';
 import { reportRejection } from '../platform/reportErrors';
-import { parseUri, percentDecode } from '../platform/uri';
-import type { NavigationVerdict } from '../platform/webView';
+import { parseUri, percentDecode, type Uri } from '../platform/uri';
+import type { NavigationRequest, NavigationVerdict } from '../platform/webView';
+import { launchRefusal } from './launchGuard';
 
 const externalPrefixes = ['tg:', 'whatsapp://', 'tel:', 'mailto:'] as const;
 const intentPrefix = 'intent://';
 const fallbackPattern = /S.browser_fallback_url=([^;]+)/;
 const replacementPrefix = 'fb://';
+const webScheme = /^https?$/i;
+
+export class IntentFallbackError extends Error {
+  override name = 'IntentFallbackError';
+}
 
 // The launch is not awaited: a later failure goes to error reporting, while a throw from parsing or
 // starting it reaches the caller, which logs it.
-function launch(text: string): void {
-  reportRejection(openExternalUri(parseUri(text)));
+function launch(uri: Uri): void {
+  reportRejection(openExternalUri(uri));
 }
 
-function intentTarget(url: string): string {
+// A fallback is where a browser goes when no app takes the intent, so, as in Chrome, only a web
+// address is honoured: anything else (javascript:, file:, another intent) would be run or opened
+// with the rights of whatever app the system picks.
+function intentTarget(url: string): Uri {
   const fallback = fallbackPattern.exec(url)?.[1];
-  return fallback === undefined
-    ? url.replace(intentPrefix, replacementPrefix)
-    : percentDecode(fallback);
+  if (fallback === undefined) return parseUri(url.replace(intentPrefix, replacementPrefix));
+  const target = parseUri(percentDecode(fallback));
+  if (target.scheme === undefined || !webScheme.test(target.scheme) || !target.host) {
+    throw new IntentFallbackError(
+      `The fallback address ${target.href} is not an http or https address`,
+    );
+  }
+  return target;
+}
+
+function refused(request: NavigationRequest): boolean {
+  const reason = launchRefusal(request);
+  if (reason === undefined) return false;
+  debugLog(`Blocked a launch of ${request.url}: ${reason}`);
+  return true;
 }
 
 /** Keeps web navigation in the web view and hands links meant for other apps to the system. */
-export function handleNavigationRequest(url: string): NavigationVerdict {
+export function handleNavigationRequest(request: NavigationRequest): NavigationVerdict {
+  const { url } = request;
   if (externalPrefixes.some(prefix => url.startsWith(prefix))) {
+    if (refused(request)) return 'block';
     try {
-      launch(url);
+      launch(parseUri(url));
     } catch (error) {
       debugLog(`Could not launch ${url}: ${String(error)}`);
     }
     return 'block';
   }
   if (url.startsWith(intentPrefix)) {
+    if (refused(request)) return 'block';
     try {
       launch(intentTarget(url));
     } catch (error) {

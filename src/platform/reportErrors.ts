@@ -22,7 +22,8 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 
 /** Sends a rejection of a promise that nobody awaits to error reporting. */
 export function reportRejection(pending: PromiseLike<unknown>): void {
-  Promise.resolve(pending).catch(report);
+  // A native promise is watched directly; anything else thenable is adopted first.
+  (pending instanceof Promise ? pending : Promise.resolve(pending)).catch(report);
 }
 
 /** Issues a call without waiting for it; a throw or a rejection goes to error reporting. */

@@ -58,7 +58,7 @@ function parseAuthority(text: string, authority: string): Authority {
   const portStart = hostPort.startsWith('[')
     ? hostPort.indexOf(']') + 1
     : hostPort.lastIndexOf(':');
-  const hasPort = portStart > 0 && hostPort.charAt(portStart) === ':';
+  const hasPort = portStart >= 0 && hostPort.charAt(portStart) === ':';
   const host = hasPort ? hostPort.slice(0, portStart) : hostPort;
   const port = hasPort ? hostPort.slice(portStart + 1) : undefined;
   if (port !== undefined && !portPattern.test(port)) fail(text, 'Invalid port');
@@ -72,18 +72,56 @@ function parseAuthority(text: string, authority: string): Authority {
   return { host, port };
 }
 
+function authorityOf(text: string, authority: string | undefined): Partial<Authority> {
+  return authority === undefined ? {} : parseAuthority(text, authority);
+}
+
+const digitsOnly = /^[0-9]*$/;
+
+// The authority of a plain URI holds URI characters only, with valid escapes: what is left to
+// check is where "@", "[" and "]" stand, and the port.
+function plainAuthority(text: string, authority: string): Authority {
+  const at = authority.lastIndexOf('@');
+  if (at !== -1 && /[@[\]]/.test(authority.slice(0, at))) fail(text, 'Invalid user info');
+  const hostPort = at === -1 ? authority : authority.slice(at + 1);
+  if (hostPort.startsWith('[')) return parseAuthority(text, hostPort);
+  if (hostPort.includes('[') || hostPort.includes(']')) fail(text, 'Invalid host');
+  const colon = hostPort.lastIndexOf(':');
+  if (colon === -1) return { host: hostPort, port: undefined };
+  const port = hostPort.slice(colon + 1);
+  if (!digitsOnly.test(port)) fail(text, 'Invalid port');
+  return { host: hostPort.slice(0, colon), port };
+}
+
+// An absolute URI of URI characters only (and "[", "]" in the authority), with at most one "#",
+// needs no escaping: its text is its href. Most addresses the app launches are of this kind, and
+// one match splits them; anything else takes the general path below.
+const plainAbsoluteUri =
+  /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([A-Za-z0-9\-._~!$&'()*+,;=:@%[\]]*))?([A-Za-z0-9\-._~!$&'()*+,;=:@%/]*)(?:\?([A-Za-z0-9\-._~!$&'()*+,;=:@%/?]*))?(?:#([A-Za-z0-9\-._~!$&'()*+,;=:@%/?]*))?$/;
+
+function parsePlain(text: string): Uri | undefined {
+  const match = plainAbsoluteUri.exec(text);
+  if (match === null) return undefined;
+  if (text.includes('%') && malformedEscape.test(text)) fail(text, 'Malformed percent escape');
+  const [, scheme, authority, path = '', query, fragment] = match;
+  const { host, port } =
+    authority === undefined
+      ? { host: undefined, port: undefined }
+      : plainAuthority(text, authority);
+  return { scheme, authority, host, port, path, query, fragment, href: text };
+}
+
 /** Parses a URI reference; throws `UriFormatError` for text that is not one. */
 export function parseUri(text: string): Uri {
+  const plain = parsePlain(text);
+  if (plain !== undefined) return plain;
   if (loneSurrogate.test(text)) fail(text, 'Unpaired surrogate');
   if (controlCharacter.test(text)) fail(text, 'Control character');
   const match = referencePattern.exec(text);
   if (match === null) fail(text, 'Unparsable text');
   const [, scheme, authority, rawPath = '', rawQuery, rawFragment] = match;
   if (scheme !== undefined && !schemePattern.test(scheme)) fail(text, 'Invalid scheme');
-  const { host, port } =
-    authority === undefined
-      ? { host: undefined, port: undefined }
-      : parseAuthority(text, authority);
+  const { host, port } = authorityOf(text, authority);
   for (const part of [rawPath, rawQuery, rawFragment])
     if (part !== undefined) checkEscapes(text, part);
   const path = encodeLoose(rawPath);

@@ -21,6 +21,17 @@ export type FileChooserRequest = {
   readonly filenameHint: string | undefined;
 };
 
+/** What the web view knows about a request to load an address. */
+export type NavigationRequest = {
+  readonly url: string;
+  /** Whether the request is for the main frame's document, not a frame's. */
+  readonly isForMainFrame: boolean;
+  /** Whether the request follows the user's own tap or key press. */
+  readonly hasGesture: boolean;
+  /** Whether the request is a redirect hop of a load already under way. */
+  readonly isRedirect: boolean;
+};
+
 /** One message posted on a channel, with the origin of the frame that posted it as the host saw it. */
 export type ChannelMessage = {
   readonly message: string;
@@ -36,9 +47,9 @@ export type NavigationHandlers = {
   readonly onPageFinished: (url: string) => void;
   /** A resource (the main document or a sub-resource) failed to load. */
   readonly onWebResourceError: (error: ResourceError) => void;
-  /** Decides, synchronously, whether the web view may load the URL. */
-  readonly onNavigationRequest: (url: string) => NavigationVerdict;
-  /** The shown URL changed, same-document changes included; the URL may be absent. */
+  /** Decides, synchronously, whether the web view may load the request's URL. */
+  readonly onNavigationRequest: (request: NavigationRequest) => NavigationVerdict;
+  /** The main frame's shown URL changed, same-document changes included; it may be absent. */
   readonly onUrlChange: (url: string | undefined) => void;
 };
 

@@ -11,6 +11,7 @@ import {
   logResourceError,
   logUrlChange,
 } from '../navigation/pageEventLog';
+import { noteShownUrl } from '../navigation/shownPage';
 import { guard, guardAsync, issue } from '../platform/reportErrors';
 import { uiToolkit, type ScreenState, type ViewNode } from '../platform/uiToolkit';
 import { parseUri } from '../platform/uri';
@@ -33,7 +34,10 @@ const navigationHandlers: NavigationHandlers = {
   onPageFinished: guard(logPageFinished, undefined),
   onWebResourceError: guard(logResourceError, undefined),
   onNavigationRequest: guard(handleNavigationRequest, 'block'),
-  onUrlChange: guard(logUrlChange, undefined),
+  onUrlChange: guard((url: string | undefined) => {
+    noteShownUrl(url);
+    logUrlChange(url);
+  }, undefined),
 };
 
 export class WebViewExampleState implements ScreenState {

@@ -1,7 +1,12 @@
+import { mainFrameRequest } from '../support/navigationRequest';
 import { startApp, type StartedApp } from '../support/startApp';
 import { settle } from '../support/recordingPlatform';
 
 let app: StartedApp;
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 beforeEach(async () => {
   app = await startApp();
@@ -9,7 +14,7 @@ beforeEach(async () => {
 });
 
 function decide(url: string): string {
-  return app.handlers().onNavigationRequest(url);
+  return app.handlers().onNavigationRequest(mainFrameRequest(url));
 }
 
 describe('navigation policy', () => {
@@ -100,6 +105,105 @@ describe('navigation policy', () => {
     app.script.throwOn = new Set(['launcher.open']);
     expect(decide('tel:1')).toBe('block');
     expect(app.errors).toEqual([new Error('log is gone')]);
+  });
+});
+
+describe('launch guard', () => {
+  const operatorPage = 'https://www.example.com/en-ph/deposit';
+  const otherPage = 'https://ads.example.net/landing';
+  // gesture, main frame, page shown in the main frame, launched
+  const cases: [boolean, boolean, string | undefined, boolean][] = [
+    [true, true, operatorPage, true],
+    [true, false, operatorPage, true],
+    [true, true, otherPage, true],
+    [true, false, otherPage, true],
+    [false, true, operatorPage, true],
+    [false, true, undefined, true],
+    [false, false, operatorPage, false],
+    [false, true, otherPage, false],
+    [false, false, otherPage, false],
+  ];
+  const addresses: [string, string][] = [
+    ['tel:123', 'tel:123'],
+    ['intent://x#Intent;S.browser_fallback_url=https%3A%2F%2Fsite%2F;end', 'https://site/'],
+    ['intent://profile/1#Intent;scheme=fb;end', 'fb://profile/1#Intent;scheme=fb;end'],
+  ];
+  const table = cases.flatMap(([hasGesture, isForMainFrame, shown, launched]) =>
+    addresses.map(([url, target]) => ({
+      hasGesture,
+      isForMainFrame,
+      shown,
+      launched,
+      url,
+      target,
+    })),
+  );
+
+  it.each(table)(
+    'gesture $hasGesture, main frame $isForMainFrame, showing $shown: $url launched $launched',
+    ({ hasGesture, isForMainFrame, shown, launched, url, target }) => {
+      if (shown !== undefined) app.handlers().onUrlChange(shown);
+      app.logLines.length = 0;
+      const verdict = app
+        .handlers()
+        .onNavigationRequest(mainFrameRequest(url, { hasGesture, isForMainFrame }));
+      expect(verdict).toBe('block');
+      expect(app.callsOf('launcher').map(call => call.args[0])).toEqual(launched ? [target] : []);
+      expect(app.logLines).toEqual(
+        launched
+          ? []
+          : [
+              expect.stringMatching(
+                new RegExp(`^Blocked a launch of ${escape(url)}: no user gesture`),
+              ),
+            ],
+      );
+    },
+  );
+
+  it('names the page shown when it refuses a main-frame launch', () => {
+    app.handlers().onUrlChange(otherPage);
+    app.logLines.length = 0;
+    decide('tg:resolve?domain=x');
+    expect(app.logLines).toEqual([
+      `Blocked a launch of tg:resolve?domain=x: no user gesture, and the page shown (${otherPage}) is not of an allowed origin`,
+    ]);
+  });
+
+  it('never holds back a web address', () => {
+    app.handlers().onUrlChange(otherPage);
+    const request = mainFrameRequest('https://site/x', { isForMainFrame: false });
+    expect(app.handlers().onNavigationRequest(request)).toBe('allow');
+    expect(app.logLines).toEqual(['url change to https://ads.example.net/landing']);
+  });
+});
+
+describe('intent fallbacks', () => {
+  it.each([
+    'javascript:alert(1)',
+    'file:///data/data/app/secret',
+    'data:text/html,hi',
+    'content://contacts/people',
+    'intent://x#Intent;end',
+    'chrome://settings',
+    'https://',
+    '//site/page',
+  ])('launches nothing for a fallback that decodes to %s', fallback => {
+    const url = `intent://x#Intent;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    expect(decide(url)).toBe('block');
+    expect(app.callsOf('launcher')).toEqual([]);
+    expect(app.logLines).toEqual([
+      expect.stringMatching(
+        /^Could not handle intent URL: IntentFallbackError: .* is not an http or https address$/,
+      ),
+    ]);
+  });
+
+  it('launches a fallback whose scheme is written in capitals', () => {
+    expect(decide('intent://x#Intent;S.browser_fallback_url=HTTPS%3A%2F%2Fsite%2Fa;end')).toBe(
+      'block',
+    );
+    expect(app.callsOf('launcher').map(call => call.args[0])).toEqual(['HTTPS://site/a']);
   });
 });
 

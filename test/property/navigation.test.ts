@@ -1,3 +1,4 @@
+import { mainFrameRequest } from '../support/navigationRequest';
 import fc from 'fast-check';
 import { settle } from '../support/recordingPlatform';
 import { startApp, type StartedApp } from '../support/startApp';
@@ -66,7 +67,7 @@ function assertBlocked(
 
 async function decide(url: string, mode: LaunchMode): Promise<void> {
   useLauncher(mode);
-  const verdict = app.handlers().onNavigationRequest(url);
+  const verdict = app.handlers().onNavigationRequest(mainFrameRequest(url));
   await settle();
   const expected = expectedNavigation(url);
   expect(verdict).toBe(expected.verdict);

@@ -61,14 +61,27 @@ export function decodeEscapes(text: string): string | undefined {
   return decoded;
 }
 
+// Only a web address with a host may stand in for an app that is not there.
+const webAddress = /^https?:\/\/(?:[^/?#@]*@)?([^/?#:]*|\[[^\]]*\])/i;
+
+function isWebAddress(text: string): boolean {
+  const host = webAddress.exec(text)?.[1];
+  return host !== undefined && host !== '';
+}
+
 export function expectedNavigation(url: string): NavigationExpectation {
   if (externalPrefixes.some(start => begins(url, start))) {
     return { verdict: 'block', target: url, failureLine: `Could not launch ${url}: ` };
   }
   if (begins(url, intentPrefix)) {
     const fallback = fallbackValue(url);
+    const decoded = fallback === undefined ? undefined : decodeEscapes(fallback);
     const target =
-      fallback === undefined ? `fb://${url.slice(intentPrefix.length)}` : decodeEscapes(fallback);
+      fallback === undefined
+        ? `fb://${url.slice(intentPrefix.length)}`
+        : decoded !== undefined && isWebAddress(decoded)
+          ? decoded
+          : undefined;
     return { verdict: 'block', target, failureLine: 'Could not handle intent URL: ' };
   }
   return { verdict: 'allow' };
