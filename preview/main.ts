@@ -67,6 +67,8 @@ async function run(argv: readonly string[]): Promise<void> {
       permission: () => Promise.resolve(args.denyPermissions ? 'denied' : 'granted'),
     },
     onEvent: print,
+    // Every event is printed as it happens; nothing needs them kept.
+    eventLog: { maxEvents: 0 },
   });
   input.on('back', () => {
     void preview.back();

@@ -6,9 +6,15 @@ import type { PreviewEvent } from './chromium/previewEvent';
 import type { AttributionPayload } from '../src/platform/attribution';
 import { pickCancel } from './chromium/standInFilePicker';
 import { installPlatform } from '../src/platform/installPlatform';
+import {
+  createEventLog,
+  defaultEventLogLimits,
+  type EventLogLimits,
+  type WaitOptions,
+} from './eventLog';
 import { serveSite, type DemoSite } from './serveSite';
 
-export type { PreviewEvent, PreviewPage, StandInAnswers, DemoSite };
+export type { PreviewEvent, PreviewPage, StandInAnswers, DemoSite, WaitOptions };
 
 export type PreviewOptions = {
   /** The site to run on instead of the bundled demo site; it takes the place of `startUrl`. */
@@ -24,19 +30,15 @@ export type PreviewOptions = {
   readonly answers?: Partial<StandInAnswers>;
   /** Called with every event as it happens. */
   readonly onEvent?: (event: PreviewEvent) => void;
-};
-
-export type WaitOptions = {
-  /** Only events from this index on (see `mark`); from the first event by default. */
-  readonly since?: number;
-  readonly timeoutMs?: number;
+  /** How much of the event history `events` keeps; the latest 100,000 events or 64 MiB. */
+  readonly eventLog?: Partial<EventLogLimits>;
 };
 
 export type Preview = {
   readonly startUrl: string;
   /** The demo site, when the preview serves it. */
   readonly site: DemoSite | undefined;
-  /** Every event so far, in order. */
+  /** The events kept so far (see `eventLog`), in order. */
   readonly events: readonly PreviewEvent[];
   /** The web view's page, to act on it as a user would. */
   readonly page: PreviewPage;
@@ -62,46 +64,6 @@ export type Preview = {
 };
 
 const affiliateQuery = 'aff=7f3a9c21d0';
-const defaultTimeoutMs = 15_000;
-
-function waiters(onEvent: ((event: PreviewEvent) => void) | undefined) {
-  const events: PreviewEvent[] = [];
-  const pending = new Set<{
-    match: (event: PreviewEvent) => boolean;
-    resolve: (e: PreviewEvent) => void;
-  }>();
-  function push(event: PreviewEvent): void {
-    events.push(event);
-    onEvent?.(event);
-    for (const waiter of pending) {
-      if (waiter.match(event)) {
-        pending.delete(waiter);
-        waiter.resolve(event);
-      }
-    }
-  }
-  function waitFor(match: (event: PreviewEvent) => boolean, options: WaitOptions = {}) {
-    const found = events.slice(options.since ?? 0).find(match);
-    if (found !== undefined) return Promise.resolve(found);
-    const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
-    return new Promise<PreviewEvent>((resolve, reject) => {
-      const waiter = {
-        match,
-        resolve: (event: PreviewEvent) => {
-          clearTimeout(timer);
-          resolve(event);
-        },
-      };
-      const timer = setTimeout(() => {
-        pending.delete(waiter);
-        reject(new Error(`No matching preview event within ${timeoutMs} ms`));
-      }, timeoutMs);
-      pending.add(waiter);
-    });
-  }
-  return { events, push, waitFor };
-}
-
 /**
  * Runs the app in Chromium: on the bundled demo site unless `url` says otherwise. The app's
  * ports are installed once per module registry, so one preview runs per process (or per fresh
@@ -123,7 +85,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       headless: options.headless ?? true,
       executablePath: options.chromiumPath,
     });
-    const { events, push, waitFor } = waiters(options.onEvent);
+    const log = createEventLog({ ...defaultEventLogLimits, ...options.eventLog }, options.onEvent);
+    const { events, push, waitFor } = log;
     let quitting: Promise<void> | undefined;
     const quit = () => {
       quitting ??= (async () => {
@@ -152,7 +115,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       site,
       events,
       page: session.page,
-      mark: () => events.length,
+      mark: log.mark,
       waitFor,
       waitForLog: async (prefix, waitOptions) => {
         const event = await waitFor(
