@@ -93,57 +93,73 @@ function startPageSettled(events: JourneyEvents) {
 
 let running: Preview | undefined;
 
+type Run = {
+  readonly journey: Journey;
+  readonly options: WorkerOptions;
+  readonly events: JourneyEvents;
+  readonly picks: (string | null)[];
+  readonly startedAt: string;
+};
+
+async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
+  const { journey, options, events } = run;
+  const base = {
+    file: journey.file,
+    name: journey.name,
+    startUrl: preview.startUrl,
+    startedAt: run.startedAt,
+  };
+  const settled = await startPageSettled(events);
+  const startEvents = bounded(events.between(0));
+  if (settled === undefined) {
+    const message = `the start page did not finish loading within ${startTimeoutMs} ms`;
+    const error = { message, invalid: false };
+    return { ...base, durationMs: events.elapsed(), startEvents, steps: [], error };
+  }
+  const closed = () => events.find(0, event => event.type === 'close') !== undefined;
+  const steps = await runJourney(
+    {
+      preview,
+      events,
+      startUrl: preview.startUrl,
+      picks: run.picks,
+      closed,
+      screenshot: screenshotter(preview, options, closed),
+      onStep: result => {
+        send({ type: 'step', result });
+      },
+    },
+    journey,
+  );
+  return { ...base, durationMs: events.elapsed(), startEvents, steps };
+}
+
 async function runRequest(request: WorkerRequest): Promise<JourneyResult> {
   const { journey, options } = request;
-  const startedAt = new Date().toISOString();
-  const events = createJourneyEvents();
-  const picks: (string | null)[] = [];
-  let closed = false;
+  const run: Run = {
+    journey,
+    options,
+    events: createJourneyEvents(),
+    picks: [],
+    startedAt: new Date().toISOString(),
+  };
   const { url, site } = await startAddress(journey, options);
   try {
-    const preview = await startPreview({
+    running = await startPreview({
       url,
       site,
       allowOrigins: options.allowOrigins,
       headless: options.headless,
-      answers: { pick: picker(picks, options.pick) },
+      answers: { pick: picker(run.picks, options.pick) },
       onEvent: event => {
-        if (event.type === 'close') closed = true;
-        events.push(event);
+        run.events.push(event);
       },
       eventLog: { maxEvents: 0 },
     });
-    running = preview;
-    const base = { file: journey.file, name: journey.name, startUrl: preview.startUrl, startedAt };
-    const settled = await startPageSettled(events);
-    const startEvents = bounded(events.between(0));
-    if (settled === undefined) {
-      const message = `the start page did not finish loading within ${startTimeoutMs} ms`;
-      return {
-        ...base,
-        durationMs: events.elapsed(),
-        startEvents,
-        steps: [],
-        error: { message, invalid: false },
-      };
-    }
-    const steps = await runJourney(
-      {
-        preview,
-        events,
-        startUrl: preview.startUrl,
-        picks,
-        closed: () => closed,
-        screenshot: screenshotter(preview, options, () => closed),
-        onStep: result => {
-          send({ type: 'step', result });
-        },
-      },
-      journey,
-    );
-    await preview.quit();
-    return { ...base, durationMs: events.elapsed(), startEvents, steps };
+    return await runOn(running, run);
   } finally {
+    // What the journey found stands even if Chromium does not close cleanly.
+    await running?.quit().catch(() => undefined);
     await site?.close();
   }
 }
