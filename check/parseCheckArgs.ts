@@ -77,7 +77,7 @@ function checkFolder(option: string, path: string, of: 'file' | 'folder'): strin
   if (existsSync(folder) && !statSync(folder).isDirectory()) {
     throw new CheckUsageError(`${option}: ${folder} is not a folder`);
   }
-  return resolve(path);
+  return path;
 }
 
 /** Reads the command line; throws `CheckUsageError` for anything it does not accept. */
