@@ -35,12 +35,14 @@ function readJourneys(files: readonly string[]): { journeys: Journey[]; problems
 }
 
 let current: JourneyProcess | undefined;
+let stopping = false;
 
 async function runAll(args: CheckArgs, journeys: readonly Journey[]) {
   const folder = args.screenshots ?? join(tmpdir(), `site-check-${Date.now()}-${process.pid}`);
   const results: JourneyResult[] = [];
   let invalid = false;
   for (const [index, journey] of journeys.entries()) {
+    if (stopping) break;
     print(journeyHeader(journey, index, journeys.length));
     const prefix = `${index + 1}-${basename(journey.file)
       .replace(/\.json$/i, '')
@@ -111,8 +113,9 @@ for (const [signal, status] of [
   ['SIGHUP', 129],
 ] as const) {
   process.on(signal, () => {
-    const stopping = current?.stop('SIGTERM') ?? Promise.resolve();
-    void stopping.finally(() => process.exit(status));
+    stopping = true;
+    const stopped = current?.stop('SIGTERM') ?? Promise.resolve();
+    void stopped.finally(() => process.exit(status));
   });
 }
 

@@ -34,6 +34,21 @@ export function locate(page: Page, selector: string): Locator {
   return scope.locator(last);
 }
 
+/** The promise's value, or an `ActionError` once `ms` have passed: a page that hangs holds no step. */
+async function inTime<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new ActionError(`${what} did not answer within ${ms} ms`));
+    }, ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 // Playwright's message starts with the call's name and goes on with its call log, a line a step.
 async function explain(error: unknown, locator: Locator, selector: string): Promise<ActionError> {
   const message = error instanceof Error ? error.message : String(error);
@@ -43,7 +58,7 @@ async function explain(error: unknown, locator: Locator, selector: string): Prom
     return new ActionError(`selector ${JSON.stringify(selector)} is not valid: ${first}`, true);
   }
   if (!(error instanceof Error && error.name === 'TimeoutError')) return new ActionError(first);
-  const count = await locator.count().catch(() => 0);
+  const count = await inTime(locator.count(), 2_000, 'the page').catch(() => 0);
   if (count === 0) return new ActionError(`${first} nothing matches ${selector}`);
   const last = lines
     .filter(line => line.startsWith('- '))
@@ -85,9 +100,13 @@ async function goto(context: ActionContext, url: string, within: number): Promis
   const sameDocument =
     target.includes('#') && withoutFragment(target) === withoutFragment(page.url());
   const since = context.events.mark();
-  await page.evaluate(address => {
-    window.location.href = address;
-  }, target);
+  await inTime(
+    page.evaluate(address => {
+      window.location.href = address;
+    }, target),
+    within,
+    'the page',
+  );
   const found = await context.events.waitFor(since, loaded(sameDocument), within);
   if (found === undefined) {
     throw new ActionError(`${target} did not finish loading within ${within} ms`);
