@@ -3,7 +3,7 @@ import type * as bridge from '../../operatorSite/appChannels';
 import { eventCatalogue } from '../../check/eventCatalogue';
 import { findChromium } from '../../preview/chromium/findChromium';
 import { serveSite } from '../../preview/serveSite';
-import { attributionEvents, errors, launchOnDemoSite, pause } from './support/launchPreview';
+import { attributionEvents, errors, launchOnDemoSite, pause, visit } from './support/launchPreview';
 
 // Page code as text: Babel would turn a function's body into helpers the page does not have.
 const call = (name: string, fields?: unknown) =>
@@ -61,6 +61,19 @@ describe('the bridge helper for operator pages', () => {
       expect(Object.keys(event[1] ?? {})).toEqual(eventCatalogue[event[0]]);
     }
     expect(errors(preview.events)).toEqual([]);
+  });
+
+  it('sends nothing from a frame of another origin, which has no channels', async () => {
+    const preview = await launchOnDemoSite();
+    await visit(preview, '/en-ph/partners');
+    const widget = await (await preview.page.waitForSelector('#partner-widget')).contentFrame();
+    await widget?.waitForLoadState();
+    const since = preview.mark();
+    for (const [name, fields] of calls) {
+      expect([name, await widget?.evaluate(call(name, fields))]).toEqual([name, false]);
+    }
+    await pause();
+    expect(attributionEvents(preview.events, since)).toEqual([]);
   });
 
   it('throws for a field that is not a string, in the app as anywhere, and sends nothing', async () => {
