@@ -24,7 +24,7 @@ const platformLibraries = {
 };
 
 const hosts = {
-  group: ['**/reactNative/**', '**/preview/**', '**/index.js'],
+  group: ['**/reactNative/**', '**/preview/**', '**/check/**', '**/index.js'],
   message: 'The hosts sit on top: the logic and the ports never import them.',
 };
 
@@ -95,5 +95,10 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.cjs'],
     languageOptions: { sourceType: 'commonjs' },
+  },
+  {
+    // Page code: ES modules that run in the browser, the operator's and the demo site's.
+    files: ['operatorSite/**/*.js', 'preview/site/**/*.js'],
+    languageOptions: { sourceType: 'module', globals: { ...globals.browser } },
   },
 );

@@ -15,6 +15,8 @@ export type DemoSite = {
 };
 
 export const siteRoot = join(__dirname, 'site');
+/** The operator's bridge helper, which the demo site's pages import as any operator's would. */
+const helperModule = join(__dirname, '..', 'operatorSite', 'appChannels.js');
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,8 +32,9 @@ function escapeHtml(text: string): string {
 
 async function sendFile(response: ServerResponse, path: string): Promise<void> {
   const relative = normalize(path === '/en-ph' || path === '/en-ph/' ? '/en-ph/index.html' : path);
-  const file = join(siteRoot, extname(relative) === '' ? `${relative}.html` : relative);
-  if (!file.startsWith(siteRoot + '/')) throw new Error('outside the site');
+  const inSite = join(siteRoot, extname(relative) === '' ? `${relative}.html` : relative);
+  const file = relative === '/assets/appChannels.js' ? helperModule : inSite;
+  if (file === inSite && !file.startsWith(siteRoot + '/')) throw new Error('outside the site');
   const body = await readFile(file);
   response.writeHead(200, {
     'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
@@ -62,10 +65,9 @@ export async function serveSite(): Promise<DemoSite> {
         file === undefined
           ? 'No file received'
           : `Received ${escapeHtml(file.name)} (${file.bytes.length} bytes)`;
+      const receipt = await readFile(join(siteRoot, 'en-ph', 'upload-received.html'), 'utf8');
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end(
-        `<!doctype html><title>Upload</title><p id="received">${answer}</p><a href="/en-ph/upload">Back</a>`,
-      );
+      response.end(receipt.replace('{{received}}', () => answer));
       return;
     }
     if (url.pathname === '/en-ph/out') {
@@ -81,8 +83,8 @@ export async function serveSite(): Promise<DemoSite> {
     try {
       await sendFile(response, url.pathname);
     } catch {
-      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      response.end('Not found');
+      response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(await readFile(join(siteRoot, 'not-found.html')));
     }
   }
 

@@ -64,6 +64,12 @@ export type Preview = {
 };
 
 const affiliateQuery = 'aff=7f3a9c21d0';
+
+/** Where the app starts on the demo site: its home page, with an affiliate code. */
+export function demoStartUrl(site: DemoSite): string {
+  return `${site.origin}/en-ph?${affiliateQuery}`;
+}
+
 /**
  * Runs the app in Chromium: on the bundled demo site unless `url` says otherwise. The app's
  * ports are installed once per module registry, so one preview runs per process (or per fresh
@@ -73,7 +79,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const ownSite = options.url === undefined && options.site === undefined;
   const site = ownSite ? await serveSite() : options.site;
   try {
-    const startUrl = options.url ?? `${site?.origin ?? ''}/en-ph?${affiliateQuery}`;
+    const startUrl = options.url ?? (site === undefined ? '' : demoStartUrl(site));
     useSettings({
       startUrl,
       bridgeOrigins: [

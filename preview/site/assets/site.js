@@ -1,39 +1,29 @@
-/* global window, document */
-// Perlas Play: tells the app about the player's progress where the app is listening.
-(function () {
-  function status(text) {
-    var line = document.getElementById('status');
-    if (line) line.textContent = text;
-  }
+// Perlas Play's own page helpers: the status line under each page's controls.
 
-  function post(channel, payload) {
-    var listener = window[channel];
-    if (!listener || typeof listener.postMessage !== 'function') {
-      status('Not in the app: ' + channel + ' is not there.');
-      return false;
-    }
-    listener.postMessage(typeof payload === 'string' ? payload : JSON.stringify(payload));
-    return true;
-  }
+export function status(text) {
+  const line = document.getElementById('status');
+  if (line) line.textContent = text;
+}
 
-  function field(id) {
-    var element = document.getElementById(id);
-    return element ? element.value : '';
-  }
+export function field(id) {
+  const element = document.getElementById(id);
+  return element ? element.value : '';
+}
 
-  // Buttons name their channel, and their message unless a form supplies it.
-  document.addEventListener('click', function (event) {
-    var button = event.target.closest ? event.target.closest('[data-channel]') : null;
-    if (!button) return;
-    var message = button.getAttribute('data-message') || '{}';
-    if (button.hasAttribute('data-amount')) {
-      var body = { value: field('amount') };
-      if (button.hasAttribute('data-currency')) body.currency = field('currency');
-      message = JSON.stringify(body);
-    }
-    if (post(button.getAttribute('data-channel'), message))
-      status(button.getAttribute('data-done') || 'Done.');
+/**
+ * On a click of the element, `send` tells the app; the status line says what came of it. `send`
+ * answers false outside the app, where there is nobody to tell.
+ */
+export function onClick(id, send, done) {
+  document.getElementById(id).addEventListener('click', event => {
+    status(send(event) ? done : 'Not in the app: nothing was sent.');
   });
+}
 
-  window.perlas = { post: post, status: status };
-})();
+/** The same for a form's submission, which stays on the page. */
+export function onSubmit(id, send, done) {
+  document.getElementById(id).addEventListener('submit', event => {
+    event.preventDefault();
+    status(send() ? done : 'Not in the app: nothing was sent.');
+  });
+}

@@ -1,0 +1,278 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { badJourneys } from '../support/badJourneys';
+
+const root = join(__dirname, '..', '..');
+const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const sample = join(root, 'check', 'samples', 'demoSite.journey.json');
+
+type Run = { status: number | null; stdout: string; stderr: string };
+
+/** Runs the check command; `onLine` sees each line it prints, with its process id. */
+function runCheck(args: readonly string[], onLine?: (line: string, pid: number) => void) {
+  return new Promise<Run>((resolve, reject) => {
+    const child = spawn(process.execPath, [tsxCli, join(root, 'check', 'main.ts'), ...args], {
+      cwd: root,
+    });
+    let stdout = '';
+    let stderr = '';
+    let pending = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) onLine?.(line, child.pid ?? 0);
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('close', status => {
+      resolve({ status, stdout, stderr });
+    });
+  });
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'site-check-test-'));
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function write(name: string, content: unknown): string {
+  const path = join(folder, name);
+  writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content, null, 2));
+  return path;
+}
+
+type Suite = { name: string; tests: string; failures: string; errors: string; testcase: Case[] };
+type Case = { name: string; failure?: { message: string }; error?: { message: string } };
+
+function readJunit(path: string): Suite[] {
+  const xml = readFileSync(path, 'utf8');
+  expect(XMLValidator.validate(xml)).toBe(true);
+  const parser = new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: '',
+    isArray: name => name === 'testsuite' || name === 'testcase',
+  });
+  const parsed = parser.parse(xml) as { testsuites: { testsuite: Suite[] } };
+  return parsed.testsuites.testsuite;
+}
+
+const expectations = (file: string) =>
+  (JSON.parse(readFileSync(file, 'utf8')) as { steps: object[] }).steps.filter(step =>
+    Object.keys(step).some(key => key.startsWith('expect')),
+  ).length;
+
+describe('the site check command', () => {
+  it('passes the sample journey on the demo site and writes JUnit XML', async () => {
+    const junit = join(folder, 'sample.xml');
+    const run = await runCheck([sample, '--junit', junit]);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout).not.toMatch(/^ +(FAIL|skip) /m);
+    expect(run.stdout).toMatch(
+      /^1 journey: 1 passed, 0 failed; steps: \d+ passed, 0 failed, 0 skipped$/m,
+    );
+    const [suite, ...others] = readJunit(junit);
+    expect(others).toEqual([]);
+    expect(suite?.name).toMatch(/demo site/);
+    expect([suite?.tests, suite?.failures, suite?.errors]).toEqual([
+      String(expectations(sample)),
+      '0',
+      '0',
+    ]);
+  });
+
+  // Each fails at the step named, and the steps after it are skipped.
+  const wrongJourneys = [
+    {
+      file: 'wrong-values.json',
+      journey: {
+        name: 'A first deposit of the wrong amount',
+        start: '/en-ph/deposit',
+        steps: [
+          { expectEvent: 'af_pageview', values: { page_name: 'deposit' } },
+          { click: '#first-deposit' },
+          { expectEvent: 'af_first_deposit', values: { af_revenue: '600' }, within: 1000 },
+          { click: '#deposit-success' },
+        ],
+      },
+      failed: /FAIL {2}step 3 {2}expectEvent af_first_deposit af_revenue="600"/,
+      says: [
+        'expected: af_first_deposit with af_revenue="600" within 1000 ms',
+        /\d+ ms {2}af_first_deposit \{"af_revenue":"500","af_currency":"BDT"\}/,
+        /skip {2}step 4 {2}click #deposit-success/,
+      ],
+    },
+    {
+      file: 'no-such-button.json',
+      journey: {
+        name: 'A button that is not there \u0001 <&> ]]>',
+        steps: [{ click: '#to-deposit' }, { click: '#no-such-button', within: 500 }],
+      },
+      failed: /FAIL {2}step 2 {2}click #no-such-button/,
+      says: [/failed: Timeout 500ms exceeded\. nothing matches #no-such-button/],
+    },
+    {
+      file: 'deposit-twice.json',
+      journey: {
+        name: 'A first deposit that must not come',
+        start: '/en-ph/deposit',
+        steps: [
+          { expectEvent: 'af_pageview' },
+          { click: '#first-deposit' },
+          { expectNoEvent: 'af_first_deposit', for: 2000 },
+        ],
+      },
+      failed: /FAIL {2}step 3 {2}expectNoEvent af_first_deposit for 2000 ms/,
+      says: ['expected: no af_first_deposit for 2000 ms'],
+    },
+  ];
+
+  it('fails a wrong journey with status 1, names its step, and shows what came instead', async () => {
+    const files = wrongJourneys.map(wrong => write(wrong.file, wrong.journey));
+    const junit = join(folder, 'wrong.xml');
+    const screenshots = join(folder, 'screenshots');
+    const run = await runCheck([sample, ...files, '--junit', junit, '--screenshots', screenshots]);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toMatch(/^4 journeys: 1 passed, 3 failed; /m);
+    const shots = [...run.stdout.matchAll(/screenshot: (.*)$/gm)].map(match => match[1] ?? '');
+    expect(shots).toHaveLength(wrongJourneys.length);
+    for (const shot of shots) {
+      expect(shot.startsWith(screenshots)).toBe(true);
+      expect(readFileSync(shot).subarray(1, 4).toString()).toBe('PNG');
+    }
+    for (const wrong of wrongJourneys) {
+      const section = run.stdout
+        .split(/^journey \d+ of \d+: /m)
+        .find(part => part.includes(wrong.file));
+      expect(section).toMatch(wrong.failed);
+      for (const line of wrong.says) expect(section).toMatch(line);
+    }
+    const suites = readJunit(junit);
+    expect(suites.map(suite => [suite.failures, suite.errors])).toEqual([
+      ['0', '0'],
+      ['1', '0'],
+      ['0', '1'],
+      ['1', '0'],
+    ]);
+    const failed = suites.flatMap(suite =>
+      suite.testcase.flatMap(test => ((test.failure ?? test.error) ? [test.name] : [])),
+    );
+    expect(failed).toEqual([
+      'step 3: expectEvent af_first_deposit af_revenue="600"',
+      'step 2: click #no-such-button',
+      'step 3: expectNoEvent af_first_deposit for 2000 ms',
+    ]);
+  });
+
+  it('refuses bad journeys with status 2 before running any: the file, the step and what is wrong, a line each', async () => {
+    const files = badJourneys.map((bad, index) => write(`bad-${index + 1}.json`, bad.content));
+    const missing = join(folder, 'no-such-journey.json');
+    const run = await runCheck([sample, ...files, missing]);
+    expect(run.status).toBe(2);
+    expect(run.stdout).toBe('');
+    const lines = run.stderr.trimEnd().split('\n');
+    expect(lines).toHaveLength(badJourneys.length + 1);
+    badJourneys.forEach((bad, index) => {
+      expect([bad.name, lines[index]]).toEqual([bad.name, expect.stringMatching(bad.message)]);
+      expect(lines[index]?.startsWith(`check: ${files[index] ?? ''}: `)).toBe(true);
+    });
+    expect(lines.at(-1)).toMatch(/^check: .*no-such-journey.json: cannot read it: ENOENT/);
+  });
+
+  it.each([
+    ['an unknown option', ['--bogus', sample], /^check: unknown option "--bogus"; see --help$/],
+    ['no journey', [], /^check: no journey given; see --help$/],
+    [
+      'a site that is not a web address',
+      ['--url', 'example.com', sample],
+      /--url: "example.com" is not/,
+    ],
+    [
+      'an origin with a path',
+      ['--allow-origin', 'https://pay.example.com/x', sample],
+      /is not an origin/,
+    ],
+    [
+      'a JUnit file in no folder',
+      ['--junit', join(folder, 'none', 'x.xml'), sample],
+      /--junit: there is no folder/,
+    ],
+    ['a missing file to pick', ['--pick', join(folder, 'none.png'), sample], /--pick: no file at/],
+  ])('exits 2 with one line for %s', async (_case, args, message) => {
+    const run = await runCheck(args);
+    expect([run.status, run.stdout]).toEqual([2, '']);
+    expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('prints its usage, with the statuses, for --help and -h', async () => {
+    for (const option of ['--help', '-h']) {
+      const run = await runCheck([option]);
+      expect(run.status).toBe(0);
+      expect(run.stdout).toMatch(/^usage: npm run check -- JOURNEY.json/);
+      expect(run.stdout).toMatch(
+        /Exit status: 0 when every expectation holds, 1 when any fails, 2/,
+      );
+    }
+  });
+});
+
+function descendants(pid: number): number[] {
+  const table = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map(line => line.trim().split(/\s+/).map(Number));
+  const found: number[] = [];
+  const visit = (parent: number) => {
+    for (const [child = 0, of] of table) {
+      if (of === parent) {
+        found.push(child);
+        visit(child);
+      }
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// A process that has just ended may take a moment to be reaped.
+async function leftAfter(pids: readonly number[]): Promise<number[]> {
+  for (let attempt = 0; attempt < 20 && pids.some(alive); attempt += 1) {
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+  return pids.filter(alive);
+}
+
+describe('the site check command, stopped', () => {
+  it('ends on SIGINT with status 130, leaving no journey process or Chromium behind', async () => {
+    const slow = write('slow.json', {
+      name: 'A long wait',
+      steps: [{ expectEvent: 'af_pageview' }, { wait: 120_000 }],
+    });
+    let started: number[] = [];
+    const run = await runCheck([slow], (line, pid) => {
+      if (!line.includes('ok    step 1')) return;
+      started = descendants(pid);
+      process.kill(pid, 'SIGINT');
+    });
+    expect(run.status).toBe(130);
+    // The command, its journey's process and Chromium's.
+    expect(started.length).toBeGreaterThan(2);
+    expect(await leftAfter(started)).toEqual([]);
+  });
+});
