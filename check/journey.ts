@@ -84,6 +84,8 @@ export type StepResult = {
   readonly endedAt: number;
   /** Every event that arrived while the step ran. */
   readonly events: EventList;
+  /** The screen after an action that went through, when the check keeps one for each. */
+  readonly screenshot?: string;
   readonly failure?: StepFailure;
 };
 

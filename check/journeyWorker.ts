@@ -18,8 +18,12 @@ export type WorkerOptions = {
   readonly headless: boolean;
   /** What a file chooser gets when the journey has no pick waiting: a file, or cancel. */
   readonly pick: string | undefined;
-  /** Where screenshots go, and how their names begin. */
-  readonly screenshots: { readonly folder: string; readonly prefix: string };
+  /** Where screenshots go, how their names begin, and whether every action gets one. */
+  readonly screenshots: {
+    readonly folder: string;
+    readonly prefix: string;
+    readonly eachAction: boolean;
+  };
 };
 
 export type WorkerRequest = {
@@ -125,6 +129,7 @@ async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
       picks: run.picks,
       closed,
       screenshot: screenshotter(preview, options, closed),
+      screenshotEachAction: options.screenshots.eachAction,
       onStep: result => {
         send({ type: 'step', result });
       },

@@ -1,7 +1,8 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { journeyFooter, journeyHeader, stepLines, summary } from './formatResult';
+import { htmlReport } from './htmlReport';
 import { journeyPassed, type Journey, type JourneyResult } from './journey';
 import { junitReport } from './junitReport';
 import { checkUsage, CheckUsageError, parseCheckArgs, type CheckArgs } from './parseCheckArgs';
@@ -38,7 +39,11 @@ let current: JourneyProcess | undefined;
 let stopping = false;
 
 async function runAll(args: CheckArgs, journeys: readonly Journey[]) {
-  const folder = args.screenshots ?? join(tmpdir(), `site-check-${Date.now()}-${process.pid}`);
+  const folder =
+    args.screenshots ??
+    (args.report === undefined
+      ? join(tmpdir(), `site-check-${Date.now()}-${process.pid}`)
+      : join(args.report, 'screenshots'));
   const results: JourneyResult[] = [];
   let invalid = false;
   for (const [index, journey] of journeys.entries()) {
@@ -54,7 +59,7 @@ async function runAll(args: CheckArgs, journeys: readonly Journey[]) {
         allowOrigins: args.allowOrigins,
         headless: !args.headed,
         pick: args.pick,
-        screenshots: { folder, prefix },
+        screenshots: { folder, prefix, eachAction: args.report !== undefined },
       },
       step => {
         stepLines(step).forEach(print);
@@ -75,6 +80,21 @@ async function runAll(args: CheckArgs, journeys: readonly Journey[]) {
     }
   }
   return { results, invalid };
+}
+
+function writeReport(folder: string, results: readonly JourneyResult[]): boolean {
+  const file = join(folder, 'index.html');
+  try {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(file, htmlReport(results, resolve(folder)));
+    print(`HTML report: ${file}`);
+    return true;
+  } catch (error) {
+    complain(
+      `--report: cannot write ${file}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return false;
+  }
 }
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -101,6 +121,7 @@ async function main(argv: readonly string[]): Promise<number> {
       written = false;
     }
   }
+  if (args.report !== undefined && !writeReport(args.report, results)) written = false;
   print(summary(results));
   if (invalid || !written) return 2;
   return results.every(journeyPassed) ? 0 : 1;

@@ -9,6 +9,8 @@ export type CheckArgs = {
   readonly allowOrigins: readonly string[];
   readonly pick: string | undefined;
   readonly screenshots: string | undefined;
+  /** Where the HTML report goes: `index.html` and, unless `--screenshots` says otherwise, its pictures. */
+  readonly report: string | undefined;
   readonly help: boolean;
 };
 
@@ -28,7 +30,9 @@ Options:
                          (default: the chooser is cancelled)
   --junit FILE           write the results as JUnit XML, for CI
   --screenshots FOLDER   where the screenshot of a failed step goes (default: a new temporary
-                         folder)
+                         folder, or the report's folder)
+  --report FOLDER        write FOLDER/index.html: each step with its result, time, events and
+                         a screenshot after each action; it opens from the file system
   --headed               show the app's window while the journeys run
   -h, --help             print this help
 
@@ -88,6 +92,7 @@ export function parseCheckArgs(argv: readonly string[]): CheckArgs {
   let junit: string | undefined;
   let pick: string | undefined;
   let screenshots: string | undefined;
+  let report: string | undefined;
   let headed = false;
   let help = false;
   let onlyFiles = false;
@@ -117,10 +122,11 @@ export function parseCheckArgs(argv: readonly string[]): CheckArgs {
     else if (option === '--pick') pick = checkFile(option, value());
     else if (option === '--junit') junit = checkFolder(option, value(), 'file');
     else if (option === '--screenshots') screenshots = checkFolder(option, value(), 'folder');
+    else if (option === '--report') report = checkFolder(option, value(), 'folder');
     else throw new CheckUsageError(`unknown option "${option}"; see --help`);
   }
   if (!help && journeys.length === 0) {
     throw new CheckUsageError('no journey given; see --help');
   }
-  return { journeys, url, junit, headed, allowOrigins, pick, screenshots, help };
+  return { journeys, url, junit, headed, allowOrigins, pick, screenshots, report, help };
 }

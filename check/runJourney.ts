@@ -16,11 +16,13 @@ import { ActionError, performAction, type ActionContext } from './performAction'
 export type JourneyContext = ActionContext & {
   /** Saves the screen to a file named after the step; `undefined` when there is no screen. */
   readonly screenshot: (step: number) => Promise<string | undefined>;
+  /** Whether the screen is saved after every action, not only at a failure. */
+  readonly screenshotEachAction: boolean;
   /** Called with each step's result as soon as it is known. */
   readonly onStep: (result: StepResult) => void;
 };
 
-type Outcome = { readonly failure?: StepFailure };
+type Outcome = { readonly failure?: StepFailure; readonly screenshot?: string };
 
 // Where the previous expectation was met: the next one is met only by an event that came after.
 type Cursor = { from: number };
@@ -55,7 +57,6 @@ async function check(
 async function act(context: JourneyContext, action: Action, number: number): Promise<Outcome> {
   try {
     await performAction(context, action);
-    return {};
   } catch (error) {
     const known = error instanceof ActionError ? error : undefined;
     const message = known?.message ?? (error instanceof Error ? error.message : String(error));
@@ -67,6 +68,9 @@ async function act(context: JourneyContext, action: Action, number: number): Pro
       },
     };
   }
+  if (!context.screenshotEachAction) return {};
+  const screenshot = await context.screenshot(number);
+  return screenshot === undefined ? {} : { screenshot };
 }
 
 /** Runs the steps in order; after the first failure the rest are skipped. */
@@ -93,6 +97,7 @@ export async function runJourney(context: JourneyContext, journey: Journey): Pro
       startedAt,
       endedAt: events.elapsed(),
       events: failed ? { events: [], leftOut: 0 } : bounded(events.between(from)),
+      ...(outcome.screenshot === undefined ? {} : { screenshot: outcome.screenshot }),
       ...(outcome.failure === undefined ? {} : { failure: outcome.failure }),
     };
     failed ||= outcome.failure !== undefined;

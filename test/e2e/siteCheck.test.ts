@@ -1,41 +1,13 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { badJourneys } from '../support/badJourneys';
+import { runCheck } from './support/runCheck';
 
 const root = join(__dirname, '..', '..');
-const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const sample = join(root, 'check', 'samples', 'demoSite.journey.json');
-
-type Run = { status: number | null; stdout: string; stderr: string };
-
-/** Runs the check command; `onLine` sees each line it prints, with its process id. */
-function runCheck(args: readonly string[], onLine?: (line: string, pid: number) => void) {
-  return new Promise<Run>((resolve, reject) => {
-    const child = spawn(process.execPath, [tsxCli, join(root, 'check', 'main.ts'), ...args], {
-      cwd: root,
-    });
-    let stdout = '';
-    let stderr = '';
-    let pending = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      pending += chunk.toString();
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const line of lines) onLine?.(line, child.pid ?? 0);
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      stderr += chunk.toString();
-    });
-    child.on('error', reject);
-    child.on('close', status => {
-      resolve({ status, stdout, stderr });
-    });
-  });
-}
 
 const folder = mkdtempSync(join(tmpdir(), 'site-check-test-'));
 afterAll(() => {

@@ -33,6 +33,7 @@ async function run(steps: readonly unknown[], timeline: Timeline) {
       picks: [],
       closed: () => false,
       screenshot: () => Promise.resolve(undefined),
+      screenshotEachAction: false,
       onStep: () => undefined,
     },
     journey,

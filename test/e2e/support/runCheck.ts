@@ -1,0 +1,33 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..', '..', '..');
+const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+export type Run = { status: number | null; stdout: string; stderr: string };
+
+/** Runs the check command; `onLine` sees each line it prints, with its process id. */
+export function runCheck(args: readonly string[], onLine?: (line: string, pid: number) => void) {
+  return new Promise<Run>((resolve, reject) => {
+    const child = spawn(process.execPath, [tsxCli, join(root, 'check', 'main.ts'), ...args], {
+      cwd: root,
+    });
+    let stdout = '';
+    let stderr = '';
+    let pending = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) onLine?.(line, child.pid ?? 0);
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('close', status => {
+      resolve({ status, stdout, stderr });
+    });
+  });
+}
