@@ -156,3 +156,19 @@ test('a rejected event send is logged, and the next message is still sent', asyn
     'af_register_click',
   ]);
 });
+
+test('an error while the screen starts or renders is reported and does not end the app', async () => {
+  // A malformed setting (which a real build refuses) makes the web view element throw as it renders.
+  const caught = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  process.env.APP_START_URL = 'https://www.example.com/en-us';
+  try {
+    const app = await startNativeApp();
+    expect(app.logLines().filter(line => line.startsWith('Error: SettingsError'))).not.toEqual([]);
+    expect(
+      app.testing.screen.UNSAFE_root.findAll(node => (node.type as unknown) === 'RNCWebView'),
+    ).toEqual([]);
+  } finally {
+    delete process.env.APP_START_URL;
+    caught.mockRestore();
+  }
+});
