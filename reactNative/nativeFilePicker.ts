@@ -9,7 +9,6 @@ import {
 } from '@react-native-documents/picker';
 import type { FilePicker, PickedFile, PickSettings } from '../src/platform/filePicker';
 import { parseUri, percentDecode } from '../src/platform/uri';
-import { rememberPickedName } from './pickedFileNames';
 
 // Large enough that no photo is scaled: with `onlyScaleDown` the picture keeps its size.
 const noScaling = 100000;
@@ -33,22 +32,24 @@ async function pickDocuments(
   }
 }
 
-async function compressed(localUri: string, quality: number): Promise<string> {
+// The re-encoded picture is written beside the copy it was made from, so that every file a pick
+// leaves behind is in the one folder the app empties at its next start.
+async function compressed(copyUri: string, copyPath: string, quality: number): Promise<string> {
   const image = await ImageResizer.createResizedImage(
-    localUri,
+    copyUri,
     noScaling,
     noScaling,
     'JPEG',
     quality,
     0,
-    undefined,
+    copyPath.slice(0, copyPath.lastIndexOf('/')),
     false,
     { mode: 'contain', onlyScaleDown: true },
   );
   return image.path;
 }
 
-// The picker answers content:// URIs; a copy in the caches directory gives the file a path.
+// The picker answers content:// URIs; a copy in the app's cache gives the file a path.
 async function localFile(
   document: DocumentPickerResponse,
   settings: PickSettings,
@@ -59,12 +60,11 @@ async function localFile(
     destination: 'cachesDirectory',
   });
   if (copy.status !== 'success') return { name, path: undefined };
+  const path = percentDecode(parseUri(copy.localUri).path);
   if (settings.allowCompression && document.type === 'image/jpeg') {
-    const path = await compressed(copy.localUri, settings.compressionQuality);
-    rememberPickedName(path, name);
-    return { name, path };
+    return { name, path: await compressed(copy.localUri, path, settings.compressionQuality) };
   }
-  return { name, path: percentDecode(parseUri(copy.localUri).path) };
+  return { name, path };
 }
 
 export const nativeFilePicker: FilePicker = {

@@ -22,9 +22,10 @@ test('the root shows the start page in a transparent web view on a black scaffol
     javaScriptEnabled: true,
     webviewDebuggingEnabled: true,
     mediaPlaybackRequiresUserAction: false,
-    setSupportMultipleWindows: true,
-    hasOnOpenWindowEvent: true,
+    setSupportMultipleWindows: false,
     messagingEnabled: true,
+    // The script and the message listener are registered for these origins only.
+    bridgeOrigins: [siteOrigin],
     // The page script decides per document whether to define the channels, so it runs in frames too.
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
   });
@@ -38,9 +39,17 @@ test('the root shows the start page in a transparent web view on a black scaffol
   }
   expect(script).toContain(JSON.stringify(siteOrigin));
   expect(script).toContain('ReactNativeWebView');
-  // Answers reach the main frame only, so frames keep the web view's own file chooser.
-  expect(script).toContain('"fileInputs":"topFrame"');
   expect(hostViewsWithBackground(app, '#000000ff')).toHaveLength(1);
+});
+
+test('a build with web contents debugging off starts with it off', async () => {
+  process.env.APP_WEB_CONTENTS_DEBUGGING = 'off';
+  try {
+    const app = await startNativeApp();
+    expect(app.webViewProps()).toMatchObject({ webviewDebuggingEnabled: false });
+  } finally {
+    delete process.env.APP_WEB_CONTENTS_DEBUGGING;
+  }
 });
 
 test('start-up reaches the SDKs in order: permission, push, attribution, then storage', async () => {
