@@ -32,15 +32,18 @@ function requestOf(event: FileChooserEvent): FileChooserRequest {
  * Answers a file input with the app's chooser. Every request gets an answer, with no files when
  * the chooser fails, or the web view would never open that input again.
  */
-export async function answerFileChooser(
-  state: WebViewState,
-  event: FileChooserEvent,
-): Promise<void> {
-  let uris: readonly string[] = [];
-  try {
-    if (state.fileChooser !== undefined) uris = await state.fileChooser(requestOf(event));
-  } catch (error) {
-    reportNativeError(error);
-  }
-  webViewModule().answerFileChooser(event.target, event.requestId, uris);
+export function answerFileChooser(state: WebViewState, event: FileChooserEvent): Promise<void> {
+  const { fileChooser } = state;
+  const picked: Promise<readonly string[]> =
+    fileChooser === undefined
+      ? Promise.resolve([])
+      : Promise.resolve().then(() => fileChooser(requestOf(event)));
+  return picked
+    .catch((error: unknown) => {
+      reportNativeError(error);
+      return [];
+    })
+    .then(uris => {
+      webViewModule().answerFileChooser(event.target, event.requestId, uris);
+    });
 }

@@ -17,25 +17,24 @@ function isCancel(error: unknown): boolean {
   return isErrorWithCode(error) && error.code === errorCodes.OPERATION_CANCELED;
 }
 
-async function pickDocuments(
-  settings: PickSettings,
-): Promise<DocumentPickerResponse[] | undefined> {
-  try {
-    return await pick({
-      allowMultiSelection: settings.allowMultiple,
-      type: [types.allFiles],
-      mode: 'import',
-    });
-  } catch (error) {
+// Promise chains rather than async functions throughout the host: Hermes compiles each async
+// function (as a generator) to about a kilobyte more bytecode.
+
+function pickDocuments(settings: PickSettings): Promise<DocumentPickerResponse[] | undefined> {
+  return pick({
+    allowMultiSelection: settings.allowMultiple,
+    type: [types.allFiles],
+    mode: 'import',
+  }).catch((error: unknown) => {
     if (isCancel(error)) return undefined;
     throw error;
-  }
+  });
 }
 
 // The re-encoded picture is written beside the copy it was made from, so that every file a pick
 // leaves behind is in the one folder the app empties at its next start.
-async function compressed(copyUri: string, copyPath: string, quality: number): Promise<string> {
-  const image = await ImageResizer.createResizedImage(
+function compressed(copyUri: string, copyPath: string, quality: number): Promise<string> {
+  return ImageResizer.createResizedImage(
     copyUri,
     noScaling,
     noScaling,
@@ -45,32 +44,33 @@ async function compressed(copyUri: string, copyPath: string, quality: number): P
     copyPath.slice(0, copyPath.lastIndexOf('/')),
     false,
     { mode: 'contain', onlyScaleDown: true },
-  );
-  return image.path;
+  ).then(image => image.path);
 }
 
 // The picker answers content:// URIs; a copy in the app's cache gives the file a path.
-async function localFile(
-  document: DocumentPickerResponse,
-  settings: PickSettings,
-): Promise<PickedFile> {
+function localFile(document: DocumentPickerResponse, settings: PickSettings): Promise<PickedFile> {
   const name = document.name ?? undefined;
-  const [copy] = await keepLocalCopy({
+  return keepLocalCopy({
     files: [{ uri: document.uri, fileName: name ?? 'upload' }],
     destination: 'cachesDirectory',
+  }).then(([copy]) => {
+    if (copy.status !== 'success') return { name, path: undefined };
+    const path = percentDecode(parseUri(copy.localUri).path);
+    if (!settings.allowCompression || document.type !== 'image/jpeg') return { name, path };
+    return compressed(copy.localUri, path, settings.compressionQuality).then(jpeg => ({
+      name,
+      path: jpeg,
+    }));
   });
-  if (copy.status !== 'success') return { name, path: undefined };
-  const path = percentDecode(parseUri(copy.localUri).path);
-  if (settings.allowCompression && document.type === 'image/jpeg') {
-    return { name, path: await compressed(copy.localUri, path, settings.compressionQuality) };
-  }
-  return { name, path };
 }
 
 export const nativeFilePicker: FilePicker = {
-  pickFiles: async settings => {
-    const documents = await pickDocuments(settings);
-    if (documents === undefined) return undefined;
-    return { files: await Promise.all(documents.map(document => localFile(document, settings))) };
-  },
+  pickFiles: settings =>
+    pickDocuments(settings).then(documents =>
+      documents === undefined
+        ? undefined
+        : Promise.all(documents.map(document => localFile(document, settings))).then(files => ({
+            files,
+          })),
+    ),
 };
