@@ -19,8 +19,10 @@ export function handlePageMessage(
   senderOrigin: string | null | undefined,
 ): void {
   if (text.length > maxMessageLength) {
-    const channel = channelAtStart.exec(text.slice(0, 100))?.[1] ?? 'a channel unknown unparsed';
-    debugLog(`Dropped a message of ${text.length} characters on ${channel}: longer than 1 MiB`);
+    const channel = channelAtStart.exec(text.slice(0, 100))?.[1] ?? 'a channel not named';
+    debugLog(
+      `Dropped a message of ${text.length} characters on ${channel}: longer than 1 MiB, not parsed`,
+    );
     return;
   }
   const envelope = parsePageEnvelope(text);

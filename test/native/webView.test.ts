@@ -190,13 +190,17 @@ describe('bridge channels', () => {
       'a page posting more than 1 MiB',
       huge,
       siteOrigin,
-      [`Dropped a message of ${huge.length} characters on pageViewListener: longer than 1 MiB`],
+      [
+        `Dropped a message of ${huge.length} characters on pageViewListener: longer than 1 MiB, not parsed`,
+      ],
     ],
     [
       'a page posting more than 1 MiB that is no envelope',
       'x'.repeat(1024 * 1024 + 1),
       siteOrigin,
-      ['Dropped a message of 1048577 characters on a channel unknown unparsed: longer than 1 MiB'],
+      [
+        'Dropped a message of 1048577 characters on a channel not named: longer than 1 MiB, not parsed',
+      ],
     ],
   ])('a message from %s sends nothing', async (_case, data, url, lines) => {
     const app = await startNativeApp();
