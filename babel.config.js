@@ -5,6 +5,7 @@ const settingVariables = [
   'APP_PUSH_APP_ID',
   'APP_ATTRIBUTION_DEV_KEY',
   'APP_BRIDGE_ORIGINS',
+  'APP_WEB_CONTENTS_DEBUGGING',
 ];
 
 module.exports = api => {

@@ -1,39 +1,50 @@
-import React, { useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { useMemo, useSyncExternalStore } from 'react';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequestEvent,
   WebViewErrorEvent,
   WebViewMessageEvent,
-  WebViewNavigation,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { bridgeOrigins } from '../src/app/settings';
 import { pageScript } from '../src/bridge/pageScript';
-import type { NavigationHandlers, NavigationRequest } from '../src/platform/webView';
+import type { NavigationHandlers } from '../src/platform/webView';
+import { answerFileChooser, type FileChooserEvent } from './answerFileChooser';
 import { argbColor } from './argbColor';
 import { handlePageMessage } from './pageMessages';
 import { reportNativeError } from './reportNativeError';
+import { resourceErrorType } from './resourceErrorType';
 import type { WebViewStore } from './webViewState';
 
-/** The decision event, with what the web view's request tells about it. */
+/** The decision event, with what the web view's request tells about it (added by our patch). */
 type DecisionEvent = ShouldStartLoadRequestEvent['nativeEvent'] & {
   readonly isForMainFrame?: boolean;
   readonly hasGesture?: boolean;
   readonly isRedirect?: boolean;
 };
 
+/** A failed resource of any frame, as our patch of the library sends it. */
+type ResourceErrorEvent = {
+  readonly code: number;
+  readonly description: string;
+  readonly isForMainFrame: boolean;
+};
+
+type NativeEvent<T> = { readonly nativeEvent: T };
+
 /** The library's single transport: the global its native side answers postMessage on. */
 const transport = 'ReactNativeWebView';
 
 export type WebViewHandle = { current: WebView | null };
 
+/** The React tag of the native web view, known from its events; the native module needs it. */
+export type ViewTag = { current: number | undefined };
+
 type Props = {
   readonly store: WebViewStore;
   readonly handle: WebViewHandle;
-  /** Keeps the latest history answer, since the library cannot be asked for it. */
-  readonly onCanGoBack: (canGoBack: boolean) => void;
+  readonly viewTag: ViewTag;
 };
 
 // Every callback here is called by the library from a native event; none may let an error escape.
@@ -47,104 +58,99 @@ function safely<A extends unknown[]>(run: (...args: A) => void): (...args: A) =>
   };
 }
 
-function useCallbacks(
-  store: WebViewStore,
-  handle: WebViewHandle,
-  onCanGoBack: (canGoBack: boolean) => void,
-) {
-  const lastUrl = useRef<string | undefined>(undefined);
+// A missing flag counts as false, the answer that launches nothing.
+function decide(handlers: NavigationHandlers | undefined, event: DecisionEvent): boolean {
+  const verdict = handlers?.onNavigationRequest({
+    url: event.url,
+    isForMainFrame: event.isForMainFrame === true,
+    hasGesture: event.hasGesture === true,
+    isRedirect: event.isRedirect === true,
+  });
+  return (verdict ?? 'allow') === 'allow';
+}
+
+function useCallbacks(store: WebViewStore, viewTag: ViewTag) {
   return useMemo(() => {
-    const handlers = (): NavigationHandlers | undefined => store.get().handlers;
-    const inject = (script: string) => handle.current?.injectJavaScript(script);
-    const allows = (request: NavigationRequest) =>
-      (handlers()?.onNavigationRequest(request) ?? 'allow') === 'allow';
-    const navigationChanged = (event: WebViewNavigation) => {
-      onCanGoBack(event.canGoBack);
-      if (event.url === lastUrl.current) return;
-      lastUrl.current = event.url;
-      handlers()?.onUrlChange(event.url);
+    const handlers = () => store.get().handlers;
+    // The library's events carry the view's tag, though its types do not say so.
+    const seen = (event: object) => {
+      const { target } = event as { readonly target?: unknown };
+      if (typeof target === 'number') viewTag.current = target;
     };
     return {
       // Must answer at once: native code waits for this answer, and a Promise would mean "allow".
       onShouldStartLoadWithRequest: (event: DecisionEvent) => {
         try {
-          return allows({
-            url: event.url,
-            isForMainFrame: event.isForMainFrame ?? true,
-            hasGesture: event.hasGesture ?? false,
-            isRedirect: event.isRedirect ?? false,
-          });
+          return decide(handlers(), event);
         } catch (error) {
           reportNativeError(error);
           return false;
         }
       },
-      // A new window is not opened: what the policy allows loads in this web view instead.
-      onOpenWindow: safely(({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-        const request = {
-          url: targetUrl,
-          isForMainFrame: true,
-          hasGesture: false,
-          isRedirect: false,
-        };
-        if (allows(request)) store.update(state => ({ ...state, sourceUri: targetUrl }));
-      }),
       onLoadProgress: safely(({ nativeEvent }: WebViewProgressEvent) => {
-        onCanGoBack(nativeEvent.canGoBack);
+        seen(nativeEvent);
         handlers()?.onProgress(Math.round(nativeEvent.progress * 100));
       }),
+      // The library raises this from the web view's history hook: every change of the shown
+      // address, same-document ones included.
       onLoadStart: safely(({ nativeEvent }: WebViewNavigationEvent) => {
-        handlers()?.onPageStarted(nativeEvent.url);
+        seen(nativeEvent);
+        handlers()?.onUrlChange(nativeEvent.url);
       }),
       // A failed load ends twice: once as a finish and once more with the error; the finish counts.
       onLoadEnd: safely(({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
         if (!('code' in nativeEvent)) handlers()?.onPageFinished(nativeEvent.url);
       }),
+      // The failure itself reaches the log as a resource error. The page keeps its place; the
+      // library's own error view would cover it.
       onError: safely((event: WebViewErrorEvent) => {
-        // The page keeps its place; the library's own error view would cover it.
         event.preventDefault();
-        const { code, description } = event.nativeEvent;
-        handlers()?.onWebResourceError({
-          code,
-          description,
-          errorType: undefined,
-          isForMainFrame: true,
-        });
       }),
-      onLoadSubResourceError: safely(
-        ({ nativeEvent: { code, description } }: WebViewErrorEvent) => {
-          handlers()?.onWebResourceError({
-            code,
-            description,
-            errorType: undefined,
-            isForMainFrame: false,
-          });
-        },
-      ),
-      onNavigationStateChange: safely(navigationChanged),
       onMessage: safely(({ nativeEvent }: WebViewMessageEvent) => {
-        handlePageMessage(store.get(), inject, nativeEvent.data, nativeEvent.url);
+        handlePageMessage(store.get(), nativeEvent.data, nativeEvent.url);
+      }),
+      onPageStarted: safely(({ nativeEvent }: NativeEvent<{ readonly url: string }>) => {
+        seen(nativeEvent);
+        handlers()?.onPageStarted(nativeEvent.url);
+      }),
+      onResourceError: safely(({ nativeEvent }: NativeEvent<ResourceErrorEvent>) => {
+        const { code, description, isForMainFrame } = nativeEvent;
+        const errorType = resourceErrorType(code);
+        handlers()?.onWebResourceError({ code, description, errorType, isForMainFrame });
+      }),
+      onFileChooserRequest: safely(({ nativeEvent }: NativeEvent<FileChooserEvent>) => {
+        answerFileChooser(store.get(), nativeEvent).catch(reportNativeError);
       }),
     };
-  }, [store, handle, onCanGoBack]);
+  }, [store, viewTag]);
 }
 
 /** The web view as the controller's state describes it. */
-export function NativeWebViewElement({ store, handle, onCanGoBack }: Props): React.JSX.Element {
+export function NativeWebViewElement({ store, handle, viewTag }: Props): React.JSX.Element {
   const state = useSyncExternalStore(store.subscribe, store.get);
-  const callbacks = useCallbacks(store, handle, onCanGoBack);
+  const { onPageStarted, onResourceError, onFileChooserRequest, ...callbacks } = useCallbacks(
+    store,
+    viewTag,
+  );
   const channelNames = [...state.channels.keys()].join('\n');
+  // The build settings hold for the life of the process.
+  const origins = useMemo(bridgeOrigins, []);
   const script = useMemo(
     () =>
       pageScript({
         channels: channelNames === '' ? [] : channelNames.split('\n'),
-        allowedOrigins: bridgeOrigins(),
+        allowedOrigins: origins,
         transport,
-        // injectJavaScript reaches the main frame only, so inputs in frames keep the web view's
-        // own chooser.
         fileInputs: 'topFrame',
       }),
-    [channelNames],
+    [channelNames, origins],
+  );
+  // The props and events our patch adds reach the native view through the library's own opening.
+  const nativeConfig = useMemo(
+    () => ({
+      props: { bridgeOrigins: origins, onPageStarted, onResourceError, onFileChooserRequest },
+    }),
+    [origins, onPageStarted, onResourceError, onFileChooserRequest],
   );
   return (
     <WebView
@@ -155,9 +161,12 @@ export function NativeWebViewElement({ store, handle, onCanGoBack }: Props): Rea
       style={{ backgroundColor: argbColor(state.backgroundColor) }}
       injectedJavaScriptBeforeContentLoaded={script}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-      setSupportMultipleWindows
+      // One window: target=_blank links and window.open go through the navigation policy and
+      // load in this web view, as often as they are opened.
+      setSupportMultipleWindows={false}
       webviewDebuggingEnabled={state.debuggingEnabled}
       mediaPlaybackRequiresUserAction={state.mediaPlaybackRequiresUserAction}
+      nativeConfig={nativeConfig}
       {...callbacks}
     />
   );

@@ -13,24 +13,31 @@ function createClient(options: AttributionOptions): AttributionClient {
     onInstallConversionData: callback => {
       appsFlyer.onInstallConversionData(callback);
     },
-    start: async () => {
-      if (options.disableAdvertisingIdentifier) appsFlyer.disableAdvertisingIdentifier(true);
-      if (options.inviteLinkTemplate !== undefined) {
-        appsFlyer.setAppInviteOneLinkID(options.inviteLinkTemplate);
+    // The SDK calls run now, in the order made; a throw becomes the rejection the caller reports.
+    start: () => {
+      try {
+        if (options.disableAdvertisingIdentifier) appsFlyer.disableAdvertisingIdentifier(true);
+        if (options.inviteLinkTemplate !== undefined) {
+          appsFlyer.setAppInviteOneLinkID(options.inviteLinkTemplate);
+        }
+        return appsFlyer
+          .initSdk({
+            devKey: options.devKey,
+            isDebug: options.isDebug,
+            onInstallConversionDataListener: options.installConversionDataCallbacks,
+            onDeepLinkListener: options.unifiedDeepLinkCallbacks,
+          })
+          .then(() => undefined);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
-      await appsFlyer.initSdk({
-        devKey: options.devKey,
-        isDebug: options.isDebug,
-        onInstallConversionDataListener: options.installConversionDataCallbacks,
-        onDeepLinkListener: options.unifiedDeepLinkCallbacks,
-      });
     },
     // Absent values travel as an empty object: the SDK's Android side turns both a missing and an
     // empty map into the same empty event values.
-    logEvent: async (name, values) => {
-      await appsFlyer.logEvent(name, values === undefined ? {} : Object.fromEntries(values));
-      return true;
-    },
+    logEvent: (name, values) =>
+      appsFlyer
+        .logEvent(name, values === undefined ? {} : Object.fromEntries(values))
+        .then(() => true),
   };
 }
 

@@ -9,7 +9,6 @@ import {
 } from '@react-native-documents/picker';
 import type { FilePicker, PickedFile, PickSettings } from '../src/platform/filePicker';
 import { parseUri, percentDecode } from '../src/platform/uri';
-import { rememberPickedName } from './pickedFileNames';
 
 // Large enough that no photo is scaled: with `onlyScaleDown` the picture keeps its size.
 const noScaling = 100000;
@@ -18,59 +17,60 @@ function isCancel(error: unknown): boolean {
   return isErrorWithCode(error) && error.code === errorCodes.OPERATION_CANCELED;
 }
 
-async function pickDocuments(
-  settings: PickSettings,
-): Promise<DocumentPickerResponse[] | undefined> {
-  try {
-    return await pick({
-      allowMultiSelection: settings.allowMultiple,
-      type: [types.allFiles],
-      mode: 'import',
-    });
-  } catch (error) {
+// Promise chains rather than async functions throughout the host: Hermes compiles each async
+// function (as a generator) to about a kilobyte more bytecode.
+
+function pickDocuments(settings: PickSettings): Promise<DocumentPickerResponse[] | undefined> {
+  return pick({
+    allowMultiSelection: settings.allowMultiple,
+    type: [types.allFiles],
+    mode: 'import',
+  }).catch((error: unknown) => {
     if (isCancel(error)) return undefined;
     throw error;
-  }
+  });
 }
 
-async function compressed(localUri: string, quality: number): Promise<string> {
-  const image = await ImageResizer.createResizedImage(
-    localUri,
+// The re-encoded picture is written beside the copy it was made from, so that every file a pick
+// leaves behind is in the one folder the app empties at its next start.
+function compressed(copyUri: string, copyPath: string, quality: number): Promise<string> {
+  return ImageResizer.createResizedImage(
+    copyUri,
     noScaling,
     noScaling,
     'JPEG',
     quality,
     0,
-    undefined,
+    copyPath.slice(0, copyPath.lastIndexOf('/')),
     false,
     { mode: 'contain', onlyScaleDown: true },
-  );
-  return image.path;
+  ).then(image => image.path);
 }
 
-// The picker answers content:// URIs; a copy in the caches directory gives the file a path.
-async function localFile(
-  document: DocumentPickerResponse,
-  settings: PickSettings,
-): Promise<PickedFile> {
+// The picker answers content:// URIs; a copy in the app's cache gives the file a path.
+function localFile(document: DocumentPickerResponse, settings: PickSettings): Promise<PickedFile> {
   const name = document.name ?? undefined;
-  const [copy] = await keepLocalCopy({
+  return keepLocalCopy({
     files: [{ uri: document.uri, fileName: name ?? 'upload' }],
     destination: 'cachesDirectory',
+  }).then(([copy]) => {
+    if (copy.status !== 'success') return { name, path: undefined };
+    const path = percentDecode(parseUri(copy.localUri).path);
+    if (!settings.allowCompression || document.type !== 'image/jpeg') return { name, path };
+    return compressed(copy.localUri, path, settings.compressionQuality).then(jpeg => ({
+      name,
+      path: jpeg,
+    }));
   });
-  if (copy.status !== 'success') return { name, path: undefined };
-  if (settings.allowCompression && document.type === 'image/jpeg') {
-    const path = await compressed(copy.localUri, settings.compressionQuality);
-    rememberPickedName(path, name);
-    return { name, path };
-  }
-  return { name, path: percentDecode(parseUri(copy.localUri).path) };
 }
 
 export const nativeFilePicker: FilePicker = {
-  pickFiles: async settings => {
-    const documents = await pickDocuments(settings);
-    if (documents === undefined) return undefined;
-    return { files: await Promise.all(documents.map(document => localFile(document, settings))) };
-  },
+  pickFiles: settings =>
+    pickDocuments(settings).then(documents =>
+      documents === undefined
+        ? undefined
+        : Promise.all(documents.map(document => localFile(document, settings))).then(files => ({
+            files,
+          })),
+    ),
 };

@@ -32,13 +32,11 @@ const statuses: Record<LibraryStatus, PermissionStatus> = {
 };
 
 export const nativePermissions: PermissionService = {
-  request: async permission => {
-    const status =
-      permission === 'notification'
-        ? (await requestNotifications()).status
-        : await request(PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE);
-    return statuses[status];
-  },
+  request: permission =>
+    (permission === 'notification'
+      ? requestNotifications().then(result => result.status)
+      : request(PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE)
+    ).then(status => statuses[status]),
 };
 
 // Indexed by the level's number, as the SDK numbers them.

@@ -8,14 +8,35 @@ import { elementOf as element, viewNode } from './viewNode';
 
 const fill = { flex: 1 } as const;
 
-function Home({ root }: { readonly root: AppRoot }): React.JSX.Element {
-  // Created and initialised once, on the first render; later renders only lay it out again.
-  const [state] = useState<ScreenState>(() => {
+function Home({ root }: { readonly root: AppRoot }): React.JSX.Element | null {
+  const [screen, setScreen] = useState<ScreenState>();
+  // The start-up sequence runs once, in an effect after the first render rather than during it;
+  // the boundary above catches what either throws, which would otherwise end a release build.
+  useEffect(() => {
     const created = root.home.createState();
     created.initState();
-    return created;
-  });
-  return <SafeAreaProvider>{element(state.build())}</SafeAreaProvider>;
+    setScreen(created);
+  }, [root]);
+  return screen === undefined ? null : element(screen.build());
+}
+
+type BoundaryProps = { readonly children: React.ReactNode };
+
+/** Hands an error of the screen's start-up or rendering to error reporting instead of ending the app. */
+class ScreenBoundary extends React.Component<BoundaryProps, { readonly failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    reportNativeError(error);
+  }
+
+  override render(): React.ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 function BackInterceptor(props: {
@@ -44,7 +65,13 @@ function BackInterceptor(props: {
 export function nativeUiToolkit(appName: string): UiToolkit {
   return {
     runApp: root => {
-      AppRegistry.registerComponent(appName, () => () => <Home root={root} />);
+      AppRegistry.registerComponent(appName, () => () => (
+        <SafeAreaProvider>
+          <ScreenBoundary>
+            <Home root={root} />
+          </ScreenBoundary>
+        </SafeAreaProvider>
+      ));
     },
     scaffold: ({ backgroundColor, body }) =>
       viewNode(

@@ -1,22 +1,20 @@
 import React from 'react';
 import type { BrowserController, WebViewPlatform } from '../src/platform/webView';
-import { NativeWebViewElement, type WebViewHandle } from './NativeWebViewElement';
+import { NativeWebViewElement, type ViewTag, type WebViewHandle } from './NativeWebViewElement';
 import { viewNode } from './viewNode';
+import { webViewModule } from './webViewModule';
 import { createWebViewStore, type WebViewState } from './webViewState';
 
 function createNativeController(): BrowserController {
   const store = createWebViewStore();
   const handle: WebViewHandle = { current: null };
-  let canGoBack = false;
-  const onCanGoBack = (latest: boolean) => {
-    canGoBack = latest;
-  };
+  const viewTag: ViewTag = { current: undefined };
   // Applied to the element's props; the web view picks them up on its next render.
   const set = (change: Partial<WebViewState>): Promise<void> => {
     store.update(state => ({ ...state, ...change }));
     return Promise.resolve();
   };
-  const element = <NativeWebViewElement store={store} handle={handle} onCanGoBack={onCanGoBack} />;
+  const element = <NativeWebViewElement store={store} handle={handle} viewTag={viewTag} />;
   return {
     setJavaScriptMode: mode => set({ javaScriptEnabled: mode === 'unrestricted' }),
     setBackgroundColor: argb => set({ backgroundColor: argb }),
@@ -34,7 +32,11 @@ function createNativeController(): BrowserController {
     setMediaPlaybackRequiresUserGesture: required =>
       set({ mediaPlaybackRequiresUserAction: required }),
     setFileChooserHandler: fileChooser => set({ fileChooser }),
-    canGoBack: () => Promise.resolve(canGoBack),
+    // Asked of the native view each time; before its first event nothing has loaded to go back to.
+    canGoBack: () =>
+      viewTag.current === undefined
+        ? Promise.resolve(false)
+        : webViewModule().canGoBack(viewTag.current),
     goBack: () => {
       handle.current?.goBack();
       return Promise.resolve();

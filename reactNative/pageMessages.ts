@@ -1,51 +1,35 @@
-import {
-  fileCancelScript,
-  fileDeliveryScripts,
-  parsePageEnvelope,
-} from '../src/bridge/pageProtocol';
-import type { FileChooserRequest } from '../src/platform/webView';
-import { readFileForPage } from './readFileForPage';
-import { reportNativeError } from './reportNativeError';
+import { parsePageEnvelope } from '../src/bridge/pageProtocol';
+import { debugLog } from '../src/platform/debugLog';
 import type { WebViewState } from './webViewState';
 
-type Inject = (script: string) => void;
+// A page can post without end; a text this long is dropped before anything reads it whole.
+const maxMessageLength = 1024 * 1024;
 
-async function answerFileInput(
-  state: WebViewState,
-  inject: Inject,
-  id: string,
-  request: FileChooserRequest,
-): Promise<void> {
-  try {
-    const uris = state.fileChooser === undefined ? [] : await state.fileChooser(request);
-    if (uris.length === 0) {
-      inject(fileCancelScript(id));
-      return;
-    }
-    const files = await Promise.all(uris.map(readFileForPage));
-    for (const script of fileDeliveryScripts(id, files)) inject(script);
-  } catch (error) {
-    reportNativeError(error);
-    // The input must hear an answer, or the page could never open it again.
-    inject(fileCancelScript(id));
-  }
-}
+// The page script's envelope begins with its channel, so a dropped text can still be named.
+const channelAtStart = /^\{"type":"channel","channel":"([A-Za-z]{1,64})"/;
 
 /**
- * Routes one text the page script posted on the transport. `senderUrl` is the message event's url:
- * the origin of the posting frame where the system web view supports message listeners, otherwise
- * the main frame's address.
+ * Routes one text the page script posted on the transport. `senderOrigin` is the origin of the
+ * posting document as the web view's message listener reports it; it is absent where the system
+ * web view has only the older interface, which cannot tell which frame posted.
  */
 export function handlePageMessage(
   state: WebViewState,
-  inject: Inject,
   text: string,
-  senderUrl: string,
+  senderOrigin: string | null | undefined,
 ): void {
-  const envelope = parsePageEnvelope(text);
-  if (envelope?.type === 'channel') {
-    state.channels.get(envelope.channel)?.({ message: envelope.message, senderOrigin: senderUrl });
-  } else if (envelope?.type === 'fileChooser') {
-    void answerFileInput(state, inject, envelope.id, envelope.request);
+  if (text.length > maxMessageLength) {
+    const channel = channelAtStart.exec(text.slice(0, 100))?.[1] ?? 'a channel not named';
+    debugLog(
+      `Dropped a message of ${text.length} characters on ${channel}: longer than 1 MiB, not parsed`,
+    );
+    return;
   }
+  const envelope = parsePageEnvelope(text);
+  if (envelope?.type !== 'channel') return;
+  if (typeof senderOrigin !== 'string') {
+    debugLog(`Refused a message on ${envelope.channel}: this web view cannot tell who posted it`);
+    return;
+  }
+  state.channels.get(envelope.channel)?.({ message: envelope.message, senderOrigin });
 }

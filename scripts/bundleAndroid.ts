@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { checkBuildSettings } from './checkBuildSettings';
+import { SettingsError } from '../src/app/settings';
+import { checkedBuildSettings, placeholderVariables } from './checkBuildSettings';
 
 export type BundleOptions = {
   readonly entry: string;
@@ -76,23 +77,62 @@ export function buildAndroidBundle(options: BundleOptions): BundleSizes {
   };
 }
 
+const usage = 'usage: npm run bundle:android -- [--entry FILE] [--out-dir DIR] [--name BASE]';
+
+type Options = BundleOptions & { readonly help: boolean };
+
+// A command-line fault is one line and status 2, as for any command-line tool.
+function parseOptions(args: readonly string[]): Options | undefined {
+  try {
+    const { values } = parseArgs({
+      args: [...args],
+      options: {
+        entry: { type: 'string', default: 'index.js' },
+        'out-dir': { type: 'string', default: 'dist' },
+        name: { type: 'string', default: 'index.android' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    });
+    return { entry: values.entry, outDir: values['out-dir'], name: values.name, help: values.help };
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.error(`bundle:android: ${message}; ${usage}`);
+    return undefined;
+  }
+}
+
+// Checked here as well as in the Metro configuration, so that a bad value is one line.
+function checkSettings(): boolean {
+  try {
+    const placeholders = placeholderVariables(checkedBuildSettings());
+    if (placeholders.length > 0) {
+      console.warn(
+        `Warning: building with placeholder settings, ${placeholders.join(', ')} not set: the app will not reach the operator's site and services`,
+      );
+    }
+    return true;
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    return false;
+  }
+}
+
 function main(): void {
-  const { values } = parseArgs({
-    options: {
-      entry: { type: 'string', default: 'index.js' },
-      'out-dir': { type: 'string', default: 'dist' },
-      name: { type: 'string', default: 'index.android' },
-    },
-  });
-  if (!checkBuildSettings()) {
+  const options = parseOptions(process.argv.slice(2));
+  if (options === undefined) {
+    process.exitCode = 2;
+    return;
+  }
+  if (options.help) {
+    console.log(usage);
+    return;
+  }
+  if (!checkSettings()) {
     process.exitCode = 1;
     return;
   }
-  const sizes = buildAndroidBundle({
-    entry: values.entry,
-    outDir: values['out-dir'],
-    name: values.name,
-  });
+  const sizes = buildAndroidBundle(options);
   const relative = (file: string) => path.relative(projectRoot, file);
   console.log(`JS bundle: ${relative(sizes.bundlePath)} ${sizes.bundleBytes} bytes`);
   console.log(`Hermes bytecode: ${relative(sizes.bytecodePath)} ${sizes.bytecodeBytes} bytes`);

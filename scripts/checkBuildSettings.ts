@@ -1,16 +1,24 @@
-import { settings, SettingsError } from '../src/app/settings';
+import { defaultSettings, settings, settingVariables, type Settings } from '../src/app/settings';
 
-/**
- * Checks the build settings in the environment the bundle is built from. The bundle inlines them,
- * so a bad value must stop the build here rather than crash the app on its first start.
- */
-export function checkBuildSettings(): boolean {
-  try {
-    settings();
-    return true;
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    return false;
-  }
+// The bundle inlines the build settings from the environment it is built in, so a bad value must
+// stop the build rather than crash the app on its first start.
+
+/** The checked settings of this environment; throws a `SettingsError` that names a bad one. */
+export function checkedBuildSettings(): Settings {
+  return settings();
+}
+
+// The settings without which the app cannot reach the operator's site and services.
+const placeholders = ['startUrl', 'pushAppId', 'attributionDevKey'] as const;
+
+/** The variables of the settings that still hold their placeholder values. */
+export function placeholderVariables(current: Settings): string[] {
+  return placeholders
+    .filter(setting => current[setting] === defaultSettings[setting])
+    .map(setting => settingVariables[setting]);
+}
+
+/** A key that changes whenever a setting does: the bundler's cache must not serve old values. */
+export function buildSettingsKey(): string {
+  return JSON.stringify(checkedBuildSettings());
 }

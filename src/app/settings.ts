@@ -12,6 +12,8 @@ export type Settings = {
   readonly attributionDevKey: string;
   /** The operator's further origins whose pages may post on the bridge, besides `startUrl`'s. */
   readonly bridgeOrigins: readonly string[];
+  /** Whether DevTools may attach to the app's web contents; a release build can turn it off. */
+  readonly webContentsDebugging: boolean;
 };
 
 export const settingVariables = {
@@ -19,6 +21,7 @@ export const settingVariables = {
   pushAppId: 'APP_PUSH_APP_ID',
   attributionDevKey: 'APP_ATTRIBUTION_DEV_KEY',
   bridgeOrigins: 'APP_BRIDGE_ORIGINS',
+  webContentsDebugging: 'APP_WEB_CONTENTS_DEBUGGING',
 } as const satisfies Record<keyof Settings, string>;
 
 export const defaultSettings: Settings = {
@@ -26,6 +29,7 @@ export const defaultSettings: Settings = {
   pushAppId: '00000000-0000-4000-8000-000000000000',
   attributionDevKey: 'AAAAAAAAAAAAAAAAAAAAAA',
   bridgeOrigins: [],
+  webContentsDebugging: true,
 };
 
 export class SettingsError extends Error {
@@ -89,6 +93,11 @@ function checkOrigins(value: string): readonly string[] {
   });
 }
 
+function checkSwitch(value: string): boolean {
+  if (value !== 'on' && value !== 'off') invalid('webContentsDebugging', value, '"on" or "off"');
+  return value === 'on';
+}
+
 /** Checks raw setting values against their documented forms; absent values take the defaults. */
 export function parseSettings(raw: RawSettings): Settings {
   return {
@@ -102,6 +111,10 @@ export function parseSettings(raw: RawSettings): Settings {
       raw.bridgeOrigins === undefined
         ? defaultSettings.bridgeOrigins
         : checkOrigins(raw.bridgeOrigins),
+    webContentsDebugging:
+      raw.webContentsDebugging === undefined
+        ? defaultSettings.webContentsDebugging
+        : checkSwitch(raw.webContentsDebugging),
   };
 }
 
@@ -112,6 +125,7 @@ function buildTimeValues(): RawSettings {
     pushAppId: process.env.APP_PUSH_APP_ID,
     attributionDevKey: process.env.APP_ATTRIBUTION_DEV_KEY,
     bridgeOrigins: process.env.APP_BRIDGE_ORIGINS,
+    webContentsDebugging: process.env.APP_WEB_CONTENTS_DEBUGGING,
   };
 }
 

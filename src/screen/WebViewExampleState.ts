@@ -72,7 +72,7 @@ export class WebViewExampleState implements ScreenState {
     for (const channel of bridgeChannels) {
       issue(() => controller.addJavaScriptChannel(channel.name, acceptFromAllowedOrigins(channel)));
     }
-    issue(() => controller.enableWebContentsDebugging(true));
+    issue(() => controller.enableWebContentsDebugging(settings().webContentsDebugging));
     issue(() => controller.setMediaPlaybackRequiresUserGesture(false));
     issue(() => controller.setFileChooserHandler(this.onFileChooser));
     this.controllerField = controller;

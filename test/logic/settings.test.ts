@@ -5,6 +5,7 @@ const none = {
   pushAppId: undefined,
   attributionDevKey: undefined,
   bridgeOrigins: undefined,
+  webContentsDebugging: undefined,
 };
 
 describe('build settings', () => {
@@ -23,7 +24,9 @@ describe('build settings', () => {
       pushAppId: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
       attributionDevKey: 'Ab3dEfGhIjKlMnOpQrStU9',
       bridgeOrigins: 'https://pay.operator.example, https://cdn.operator.example:8443',
+      webContentsDebugging: 'off',
     });
+    expect(parsed.webContentsDebugging).toBe(false);
     expect(parsed.bridgeOrigins).toEqual([
       'https://pay.operator.example',
       'https://cdn.operator.example:8443',
@@ -42,6 +45,8 @@ describe('build settings', () => {
     ['attributionDevKey', 'Ab3dEfGhIjKlMnOpQrStU_'],
     ['bridgeOrigins', 'http://pay.operator.example'],
     ['bridgeOrigins', 'https://pay.operator.example/path'],
+    ['webContentsDebugging', 'false'],
+    ['webContentsDebugging', 'ON'],
   ] as const)('refuses %s = %j, naming the setting and its form', (setting, value) => {
     const parse = () => parseSettings({ ...none, [setting]: value });
     expect(parse).toThrow(SettingsError);

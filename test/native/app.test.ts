@@ -22,9 +22,10 @@ test('the root shows the start page in a transparent web view on a black scaffol
     javaScriptEnabled: true,
     webviewDebuggingEnabled: true,
     mediaPlaybackRequiresUserAction: false,
-    setSupportMultipleWindows: true,
-    hasOnOpenWindowEvent: true,
+    setSupportMultipleWindows: false,
     messagingEnabled: true,
+    // The script and the message listener are registered for these origins only.
+    bridgeOrigins: [siteOrigin],
     // The page script decides per document whether to define the channels, so it runs in frames too.
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
   });
@@ -38,9 +39,17 @@ test('the root shows the start page in a transparent web view on a black scaffol
   }
   expect(script).toContain(JSON.stringify(siteOrigin));
   expect(script).toContain('ReactNativeWebView');
-  // Answers reach the main frame only, so frames keep the web view's own file chooser.
-  expect(script).toContain('"fileInputs":"topFrame"');
   expect(hostViewsWithBackground(app, '#000000ff')).toHaveLength(1);
+});
+
+test('a build with web contents debugging off starts with it off', async () => {
+  process.env.APP_WEB_CONTENTS_DEBUGGING = 'off';
+  try {
+    const app = await startNativeApp();
+    expect(app.webViewProps()).toMatchObject({ webviewDebuggingEnabled: false });
+  } finally {
+    delete process.env.APP_WEB_CONTENTS_DEBUGGING;
+  }
 });
 
 test('start-up reaches the SDKs in order: permission, push, attribution, then storage', async () => {
@@ -155,4 +164,20 @@ test('a rejected event send is logged, and the next message is still sent', asyn
     'af_login',
     'af_register_click',
   ]);
+});
+
+test('an error while the screen starts or renders is reported and does not end the app', async () => {
+  // A malformed setting (which a real build refuses) makes the web view element throw as it renders.
+  const caught = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  process.env.APP_START_URL = 'https://www.example.com/en-us';
+  try {
+    const app = await startNativeApp();
+    expect(app.logLines().filter(line => line.startsWith('Error: SettingsError'))).not.toEqual([]);
+    expect(
+      app.testing.screen.UNSAFE_root.findAll(node => (node.type as unknown) === 'RNCWebView'),
+    ).toEqual([]);
+  } finally {
+    delete process.env.APP_START_URL;
+    caught.mockRestore();
+  }
 });

@@ -1,6 +1,20 @@
+/** The React tag the tests' native web view has; the library's events carry it as `target`. */
+export const viewTag = 42;
+
 /** A navigation event's native fields as the library's Android side sends them. */
-export function navigationEvent(url: string, canGoBack = false) {
-  return { url, loading: false, title: '', canGoBack, canGoForward: false, lockIdentifier: 0 };
+export function navigationEvent(url: string) {
+  return { target: viewTag, url, loading: false, title: '', canGoBack: false, canGoForward: false };
+}
+
+export type RequestFlags = {
+  readonly isForMainFrame: boolean;
+  readonly hasGesture: boolean;
+  readonly isRedirect: boolean;
+};
+
+/** The decision event as our patch of the library sends it, with the web view's request flags. */
+export function decisionEvent(url: string, lockIdentifier: number, flags: RequestFlags) {
+  return { ...navigationEvent(url), lockIdentifier, ...flags };
 }
 
 /** A text the page script posts for a message on a bridge channel. */

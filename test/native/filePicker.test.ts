@@ -1,143 +1,132 @@
+import { viewTag } from './events';
 import { native, startNativeApp, type NativeApp } from './startNativeApp';
 
-const fileInputPost = JSON.stringify({
-  type: 'fileChooser',
-  id: 'input-1',
-  acceptTypes: ['image/*'],
-  mode: 'open',
-  isCaptureEnabled: false,
-});
-
-const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
-
-// React Native's fetch and FileReader reach native networking and blob modules, which do not exist
-// here; these stand-ins keep the web platform's signatures and serve one file by its URI.
-function serveFiles(files: Record<string, Blob>): jest.Mock {
-  const fetch = jest.fn((uri: string) => {
-    const blob = files[uri];
-    return blob === undefined
-      ? Promise.reject(new TypeError('Network request failed'))
-      : Promise.resolve({ blob: () => Promise.resolve(blob) });
-  });
-  class FileReaderStandIn {
-    result: string | null = null;
-    error: Error | null = null;
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    readAsDataURL(blob: Blob): void {
-      void blob.arrayBuffer().then(bytes => {
-        this.result = `data:${blob.type};base64,${Buffer.from(bytes).toString('base64')}`;
-        this.onload?.();
-      });
-    }
-  }
-  Object.assign(globalThis, { fetch, FileReader: FileReaderStandIn });
-  return fetch;
+// A file input's request as our patch of the web view library sends it from onShowFileChooser:
+// the input accepts images and several files, and still gets the same one-file, any-type picker.
+function fileChooserRequest(requestId: number) {
+  return {
+    target: viewTag,
+    requestId,
+    acceptTypes: ['image/*', ' .pdf'],
+    mode: 1,
+    isCaptureEnabled: false,
+    filenameHint: null,
+  };
 }
 
-const pickedJpeg = {
+const cache = '/data/user/0/app.operator.webview/cache/picked/0f3c';
+
+const picked = {
   uri: 'content://com.android.providers.media.documents/document/image%3A42',
   name: 'a b.jpg',
   type: 'image/jpeg',
   nativeType: 'image/jpeg',
-  size: jpegBytes.length,
+  size: 9,
   error: null,
   isVirtual: false,
   convertibleToMimeTypes: null,
 };
 
-async function openFileInput(app: NativeApp): Promise<void> {
-  await app.fire('onMessage', { data: fileInputPost, url: 'https://www.example.com' });
+function copied(name: string) {
+  return [
+    {
+      status: 'success',
+      sourceUri: picked.uri,
+      localUri: `file://${cache}/${encodeURIComponent(name)}`,
+    },
+  ];
+}
+
+async function openFileInput(app: NativeApp, requestId = 1): Promise<void> {
+  await app.fire('onFileChooserRequest', fileChooserRequest(requestId));
   await app.settle();
 }
 
-test('a cancelled picker leaves the input empty', async () => {
+function answers(app: NativeApp): unknown[][] {
+  return native(app).RNCWebViewModule.answerFileChooser.mock.calls;
+}
+
+const cancel = () =>
+  Object.assign(new Error('user canceled the document picker'), { code: 'OPERATION_CANCELED' });
+
+test('a cancelled picker answers the input with no files', async () => {
   const app = await startNativeApp();
-  const cancel = Object.assign(new Error('user canceled the document picker'), {
-    code: 'OPERATION_CANCELED',
-  });
-  app.picker.pick.mockRejectedValueOnce(cancel);
+  app.picker.pick.mockRejectedValueOnce(cancel());
   await openFileInput(app);
-  const { fileCancelScript } = await import('../../src/bridge/pageProtocol');
-  expect(app.injectedScripts()).toEqual([fileCancelScript('input-1')]);
+  expect(app.picker.pick).toHaveBeenCalledWith(
+    expect.objectContaining({ allowMultiSelection: false, mode: 'import', type: ['*/*'] }),
+  );
+  expect(answers(app)).toEqual([[viewTag, 1, []]]);
   expect(app.logLines()).toEqual([]);
 });
 
-test('a file whose copy failed has no path, so the input stays empty', async () => {
+test('a file whose copy failed has no path, so the input gets no files', async () => {
   const app = await startNativeApp();
-  app.picker.pick.mockResolvedValueOnce([
-    { ...pickedJpeg, type: 'application/pdf', name: 'a.pdf' },
-  ]);
+  app.picker.pick.mockResolvedValueOnce([{ ...picked, type: 'application/pdf', name: 'a.pdf' }]);
   app.picker.keepLocalCopy.mockResolvedValueOnce([
-    { status: 'error', sourceUri: pickedJpeg.uri, copyError: 'no space left' },
+    { status: 'error', sourceUri: picked.uri, copyError: 'no space left' },
   ]);
   await openFileInput(app);
-  const { fileCancelScript } = await import('../../src/bridge/pageProtocol');
-  expect(app.injectedScripts()).toEqual([fileCancelScript('input-1')]);
+  expect(answers(app)).toEqual([[viewTag, 1, []]]);
 });
 
-test('a picked JPEG is copied, re-encoded at quality 30 and delivered under its own name', async () => {
+test('another file is answered with its cached copy, which the web view reads itself', async () => {
   const app = await startNativeApp();
-  const copy = 'file:///data/user/0/app.operator.webview/cache/0f3c/a%20b.jpg';
-  const resized =
-    '/data/user/0/app.operator.webview/cache/6f1d2c9e-0b7a-4e3f-9a51-2c8d0e4b7f10.JPEG';
-  const fetch = serveFiles({
-    [`file://${resized}`]: new Blob([jpegBytes], {
-      type: 'image/jpeg',
-    }),
+  const fetch = jest.spyOn(globalThis, 'fetch');
+  app.picker.pick.mockResolvedValueOnce([{ ...picked, type: 'application/pdf', name: 'a b.pdf' }]);
+  app.picker.keepLocalCopy.mockResolvedValueOnce(copied('a b.pdf'));
+  await openFileInput(app, 5);
+  expect(app.picker.keepLocalCopy).toHaveBeenCalledWith({
+    files: [{ uri: picked.uri, fileName: 'a b.pdf' }],
+    destination: 'cachesDirectory',
   });
-  app.picker.pick.mockResolvedValueOnce([pickedJpeg]);
-  app.picker.keepLocalCopy.mockResolvedValueOnce([
-    { status: 'success', sourceUri: pickedJpeg.uri, localUri: copy },
-  ]);
+  expect(answers(app)).toEqual([[viewTag, 5, [`file://${cache}/a%20b.pdf`]]]);
+  expect(fetch).not.toHaveBeenCalled();
+  fetch.mockRestore();
+});
+
+test('a picked JPEG is re-encoded at quality 30 beside its copy and answered with that file', async () => {
+  const app = await startNativeApp();
+  const resized = `${cache}/6f1d2c9e-0b7a-4e3f-9a51-2c8d0e4b7f10.JPEG`;
+  app.picker.pick.mockResolvedValueOnce([picked]);
+  app.picker.keepLocalCopy.mockResolvedValueOnce(copied('a b.jpg'));
   const { createResizedImage } = native(app).ImageResizer;
   createResizedImage.mockResolvedValueOnce({
     path: resized,
     uri: `file://${resized}`,
-    size: jpegBytes.length,
+    size: 4,
     name: '6f1d2c9e-0b7a-4e3f-9a51-2c8d0e4b7f10.JPEG',
     width: 4000,
     height: 3000,
   });
   await openFileInput(app);
-
-  expect(app.picker.pick).toHaveBeenCalledWith(
-    expect.objectContaining({ allowMultiSelection: false, mode: 'import', type: ['*/*'] }),
-  );
-  expect(app.picker.keepLocalCopy).toHaveBeenCalledWith({
-    files: [{ uri: pickedJpeg.uri, fileName: 'a b.jpg' }],
-    destination: 'cachesDirectory',
-  });
-  expect(createResizedImage.mock.calls[0]?.slice(0, 7)).toEqual([
-    copy,
+  expect(createResizedImage.mock.calls[0]?.slice(0, 9)).toEqual([
+    `file://${cache}/a%20b.jpg`,
     100000,
     100000,
     'JPEG',
     30,
     'contain',
     true,
+    0,
+    cache,
   ]);
-  expect(fetch).toHaveBeenCalledWith(`file://${resized}`);
-  const { fileDeliveryScripts } = await import('../../src/bridge/pageProtocol');
-  expect(app.injectedScripts()).toEqual(
-    fileDeliveryScripts('input-1', [
-      { name: 'a b.jpg', type: 'image/jpeg', base64: jpegBytes.toString('base64') },
-    ]),
-  );
+  expect(answers(app)).toEqual([[viewTag, 1, [`file://${resized}`]]]);
 });
 
-test('a picker failure is logged, the input hears an answer and can open again', async () => {
+test('a picker failure is logged, the input gets no files and can open again', async () => {
   const app = await startNativeApp();
   app.picker.pick.mockRejectedValueOnce(
     Object.assign(new Error('picker crashed'), { code: 'ASYNC_OP_IN_PROGRESS' }),
   );
-  await openFileInput(app);
-  const { fileCancelScript } = await import('../../src/bridge/pageProtocol');
-  expect(app.injectedScripts()).toEqual([fileCancelScript('input-1')]);
+  await openFileInput(app, 1);
+  expect(answers(app)).toEqual([[viewTag, 1, []]]);
   expect(app.logLines().filter(line => line.includes('picker crashed'))).toHaveLength(1);
-  app.picker.pick.mockRejectedValueOnce(
-    Object.assign(new Error('cancel'), { code: 'OPERATION_CANCELED' }),
-  );
-  await openFileInput(app);
+  app.picker.pick.mockRejectedValueOnce(cancel());
+  await openFileInput(app, 2);
   expect(app.picker.pick).toHaveBeenCalledTimes(2);
+  expect(answers(app)).toEqual([
+    [viewTag, 1, []],
+    [viewTag, 2, []],
+  ]);
 });

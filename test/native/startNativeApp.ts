@@ -54,8 +54,6 @@ export type NativeApp = Modules & {
   webViewProps(): HostProps;
   /** Calls one of the web view's event props as its native side would, and lets React settle. */
   fire(event: string, nativeEvent: object, extra?: object): Promise<unknown>;
-  /** The scripts sent to the page through injectJavaScript, in order. */
-  injectedScripts(): string[];
   /** Presses the system back button, as the native side sends it, and lets the app answer. */
   pressBack(): Promise<void>;
   /** How often the app asked the system to leave (the default back action). */
@@ -99,11 +97,6 @@ export async function startNativeApp(
     await settle();
     return answer;
   };
-  const { dispatchCommand } = modules.renderer;
-  const injectedScripts = () =>
-    dispatchCommand.mock.calls
-      .filter(([, command]) => command === 'injectJavaScript')
-      .map(([, , args]) => (args as string[])[0] ?? '');
   const pressBack = async () => {
     // eslint-disable-next-line @typescript-eslint/require-await -- act settles effects only when async
     await testing.act(async () => {
@@ -114,5 +107,5 @@ export async function startNativeApp(
   const exits = () =>
     native(modules).DeviceEventManager.invokeDefaultBackPressHandler.mock.calls.length;
   const logLines = () => log.mock.calls.map(call => call.map(String).join(' '));
-  return { ...modules, webViewProps, fire, injectedScripts, pressBack, exits, settle, logLines };
+  return { ...modules, webViewProps, fire, pressBack, exits, settle, logLines };
 }

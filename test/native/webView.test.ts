@@ -1,56 +1,77 @@
-import { channelPost, navigationEvent, siteOrigin, startUrl } from './events';
+import {
+  channelPost,
+  decisionEvent,
+  navigationEvent,
+  siteOrigin,
+  startUrl,
+  viewTag,
+  type RequestFlags,
+} from './events';
 import { native, startNativeApp, type NativeApp } from './startNativeApp';
 
-async function requestNavigation(app: NativeApp, url: string, lockIdentifier: number) {
-  await app.fire('onShouldStartLoadWithRequest', { ...navigationEvent(url), lockIdentifier });
+const tap: RequestFlags = { isForMainFrame: false, hasGesture: true, isRedirect: false };
+const frameScript: RequestFlags = { isForMainFrame: false, hasGesture: false, isRedirect: false };
+const pageRedirect: RequestFlags = { isForMainFrame: true, hasGesture: false, isRedirect: true };
+
+function lockAnswers(app: NativeApp): unknown[][] {
+  return native(app).RNCWebViewModule.shouldStartLoadWithLockIdentifier.mock.calls;
 }
 
 describe('navigation requests', () => {
   // The intent link only reaches Linking rewritten, which shows that the policy, not the library's
-  // own origin check, saw it.
+  // own origin check, saw it. The flags are the web view's own, as the patch sends them.
   test.each([
-    ['tel:+639171234567', 'tel:+639171234567'],
+    ['tel:+639171234567', tap, [false, 'tel:+639171234567']],
     [
       'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2Fapp;end',
-      'https://example.org/app',
+      pageRedirect,
+      [false, 'https://example.org/app'],
     ],
-    ['intent://profile/123#Intent;scheme=fb;end', 'fb://profile/123#Intent;scheme=fb;end'],
-  ])('%s is kept out of the web view and handed to the system as %s', async (url, launched) => {
+    ['tg:resolve?domain=x', frameScript, [false, undefined]],
+    ['https://www.example.com/en-ph/promotions', frameScript, [true, undefined]],
+  ] as const)('%s with %o answers and launches %j', async (url, flags, [loads, launched]) => {
     const app = await startNativeApp();
-    await requestNavigation(app, url, 7);
-    const { shouldStartLoadWithLockIdentifier } = native(app).RNCWebViewModule;
-    expect(shouldStartLoadWithLockIdentifier.mock.calls).toEqual([[false, 7]]);
-    expect(app.linking.openURL).toHaveBeenCalledTimes(1);
-    expect(app.linking.openURL).toHaveBeenCalledWith(launched);
+    await app.fire('onLoadingStart', navigationEvent(startUrl));
+    await app.fire('onShouldStartLoadWithRequest', decisionEvent(url, 7, flags));
+    expect(lockAnswers(app)).toEqual([[loads, 7]]);
+    expect(app.linking.openURL.mock.calls).toEqual(launched === undefined ? [] : [[launched]]);
   });
 
-  test('a web address loads in the web view', async () => {
+  test('a request without the flags launches nothing, as one without a gesture from a frame', async () => {
     const app = await startNativeApp();
-    await requestNavigation(app, 'https://www.example.com/en-ph/promotions', 8);
-    expect(native(app).RNCWebViewModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
-      [true, 8],
-    ]);
+    await app.fire('onShouldStartLoadWithRequest', {
+      ...navigationEvent('tel:123'),
+      lockIdentifier: 8,
+    });
+    expect(lockAnswers(app)).toEqual([[false, 8]]);
     expect(app.linking.openURL).not.toHaveBeenCalled();
   });
 
-  test('a new window goes through the policy and, when allowed, loads in the same web view', async () => {
+  test('the web view opens no windows: links and window.open load in place, through the policy', async () => {
     const app = await startNativeApp();
-    await app.fire('onOpenWindow', { targetUrl: 'tel:123' });
-    expect(app.linking.openURL).toHaveBeenCalledWith('tel:123');
-    expect(app.webViewProps().newSource).toEqual({ uri: startUrl });
-    await app.fire('onOpenWindow', { targetUrl: 'https://pay.example.com/checkout' });
-    expect(app.webViewProps().newSource).toEqual({ uri: 'https://pay.example.com/checkout' });
+    expect(app.webViewProps()).toMatchObject({
+      setSupportMultipleWindows: false,
+      hasOnOpenWindowEvent: false,
+    });
   });
 });
 
-test('page events reach the log once each, a failed load included', async () => {
+test('page events reach the log once each, a failed load and a frame failure included', async () => {
   const app = await startNativeApp();
   const failed = 'https://www.example.com/en-ph/down';
+  await app.fire('onPageStarted', navigationEvent(startUrl));
   await app.fire('onLoadingStart', navigationEvent(startUrl));
   await app.fire('onLoadingProgress', { ...navigationEvent(startUrl), progress: 0.456 });
   await app.fire('onLoadingFinish', navigationEvent(startUrl));
-  await app.fire('onLoadingStart', navigationEvent(failed));
-  // A failed load: the library's Android side sends a finish, then the error.
+  await app.fire('onLoadingStart', navigationEvent(`${startUrl}#promos`));
+  await app.fire('onPageStarted', navigationEvent(failed));
+  await app.fire('onResourceError', {
+    ...navigationEvent(failed),
+    code: -2,
+    description: 'net::ERR_NAME_NOT_RESOLVED',
+    isForMainFrame: true,
+  });
+  // The library's own handling of the failed load: a finish, then its error event.
   await app.fire('onLoadingFinish', navigationEvent(failed));
   const preventDefault = jest.fn();
   await app.fire(
@@ -62,41 +83,70 @@ test('page events reach the log once each, a failed load included', async () => 
       persist: jest.fn(),
     },
   );
-  await app.fire('onLoadingSubResourceError', {
-    ...navigationEvent('https://cdn.example.com/a.png'),
+  await app.fire('onResourceError', {
+    ...navigationEvent('https://ads.example.net/frame.html'),
     code: -6,
     description: 'net::ERR_CONNECTION_REFUSED',
+    isForMainFrame: false,
+  });
+  await app.fire('onResourceError', {
+    ...navigationEvent('https://cdn.example.com/a.png'),
+    code: -99,
+    description: 'net::ERR_SOMETHING_NEW',
+    isForMainFrame: false,
   });
   expect(preventDefault).toHaveBeenCalled();
   const field = ' '.repeat(16);
-  const resourceError = (code: number, description: string, mainFrame: boolean) =>
+  const resourceError = (code: number, description: string, type: string, mainFrame: boolean) =>
     `${' '.repeat(14)}Page resource error:\n${field}code: ${code}\n${field}description: ${description}\n` +
-    `${field}errorType: null\n${field}isForMainFrame: ${mainFrame}\n${' '.repeat(12)}`;
+    `${field}errorType: ${type}\n${field}isForMainFrame: ${mainFrame}\n${' '.repeat(12)}`;
   expect(app.logLines()).toEqual([
     `Page started loading: ${startUrl}`,
     `url change to ${startUrl}`,
     'WebView is loading (progress : 46%)',
     `Page finished loading: ${startUrl}`,
+    `url change to ${startUrl}#promos`,
     `Page started loading: ${failed}`,
-    `url change to ${failed}`,
+    resourceError(-2, 'net::ERR_NAME_NOT_RESOLVED', 'ERROR_HOST_LOOKUP', true),
     `Page finished loading: ${failed}`,
-    resourceError(-2, 'net::ERR_NAME_NOT_RESOLVED', true),
-    resourceError(-6, 'net::ERR_CONNECTION_REFUSED', false),
+    resourceError(-6, 'net::ERR_CONNECTION_REFUSED', 'ERROR_CONNECT', false),
+    resourceError(-99, 'net::ERR_SOMETHING_NEW', 'null', false),
   ]);
 });
 
-test('back presses walk the web history, then leave the app', async () => {
-  const app = await startNativeApp();
-  const commands = () =>
-    app.renderer.dispatchCommand.mock.calls.map(([, command]) => command as string);
-  await app.fire('onLoadingStart', navigationEvent('https://www.example.com/en-ph/a', true));
-  await app.pressBack();
-  expect(commands()).toEqual(['goBack']);
-  expect(app.exits()).toBe(0);
-  await app.fire('onLoadingFinish', navigationEvent(startUrl, false));
-  await app.pressBack();
-  expect(commands()).toEqual(['goBack']);
-  expect(app.exits()).toBe(1);
+describe('back', () => {
+  test('each press asks the web view itself, then goes back or leaves the app', async () => {
+    const app = await startNativeApp();
+    const { canGoBack } = native(app).RNCWebViewModule;
+    const commands = () =>
+      app.renderer.dispatchCommand.mock.calls.map(([, command]) => command as string);
+    await app.fire('onLoadingStart', navigationEvent('https://www.example.com/en-ph/a'));
+    canGoBack.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    await app.pressBack();
+    expect(commands()).toEqual(['goBack']);
+    expect(app.exits()).toBe(0);
+    // No navigation event in between: the second press still asks afresh.
+    await app.pressBack();
+    expect(canGoBack.mock.calls).toEqual([[viewTag], [viewTag]]);
+    expect(commands()).toEqual(['goBack']);
+    expect(app.exits()).toBe(1);
+  });
+
+  test('before the web view has sent anything there is nothing to go back to', async () => {
+    const app = await startNativeApp();
+    await app.pressBack();
+    expect(native(app).RNCWebViewModule.canGoBack).not.toHaveBeenCalled();
+    expect(app.exits()).toBe(1);
+  });
+
+  test('a failed question is reported and the press consumed', async () => {
+    const app = await startNativeApp();
+    await app.fire('onLoadingProgress', { ...navigationEvent(startUrl), progress: 0.1 });
+    native(app).RNCWebViewModule.canGoBack.mockRejectedValueOnce(new Error('view is gone'));
+    await app.pressBack();
+    expect(app.exits()).toBe(0);
+    expect(app.logLines().filter(line => line.includes('view is gone'))).toHaveLength(1);
+  });
 });
 
 describe('bridge channels', () => {
@@ -121,17 +171,41 @@ describe('bridge channels', () => {
     expect(native(app).RNAppsFlyer.logEventWithPromise.mock.calls).toEqual([[name, values]]);
   });
 
+  const deposit = channelPost('firstDepositListener', '{"value":"500"}');
+  const huge = channelPost('pageViewListener', JSON.stringify({ value: 'x'.repeat(1024 * 1024) }));
   test.each([
+    ['a foreign origin', deposit, 'https://evil.example', []],
+    // A sandboxed frame's document has an opaque origin.
+    ['a sandboxed frame', deposit, 'null', []],
+    ['a text that is no envelope', 'hello', siteOrigin, []],
+    ['a channel that does not exist', channelPost('otherListener', '{}'), siteOrigin, []],
+    // The older interface of some system web views cannot tell which frame posted.
     [
-      'a foreign origin',
-      channelPost('firstDepositListener', '{"value":"500"}'),
-      'https://evil.example',
+      'a web view that cannot tell the sender',
+      deposit,
+      null,
+      ['Refused a message on firstDepositListener: this web view cannot tell who posted it'],
     ],
-    ['a text that is no envelope', 'hello', siteOrigin],
-    ['a channel that does not exist', channelPost('otherListener', '{}'), siteOrigin],
-  ])('a message from %s sends nothing', async (_case, data, url) => {
+    [
+      'a page posting more than 1 MiB',
+      huge,
+      siteOrigin,
+      [
+        `Dropped a message of ${huge.length} characters on pageViewListener: longer than 1 MiB, not parsed`,
+      ],
+    ],
+    [
+      'a page posting more than 1 MiB that is no envelope',
+      'x'.repeat(1024 * 1024 + 1),
+      siteOrigin,
+      [
+        'Dropped a message of 1048577 characters on a channel not named: longer than 1 MiB, not parsed',
+      ],
+    ],
+  ])('a message from %s sends nothing', async (_case, data, url, lines) => {
     const app = await startNativeApp();
     await app.fire('onMessage', { data, url });
     expect(native(app).RNAppsFlyer.logEventWithPromise).not.toHaveBeenCalled();
+    expect(app.logLines().filter(line => !line.startsWith('Dropped a message on'))).toEqual(lines);
   });
 });

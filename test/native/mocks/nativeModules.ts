@@ -73,11 +73,16 @@ export function imageResizerModule() {
   };
 }
 
+// With the two methods our patch adds, as its spec declares them.
 export function webViewModule() {
   return {
     isFileUploadSupported: jest.fn(() => Promise.resolve(true)),
     shouldStartLoadWithLockIdentifier: jest.fn(
       (_shouldStart: boolean, _lockIdentifier: number) => undefined,
+    ),
+    canGoBack: jest.fn((_viewTag: number): Promise<boolean> => Promise.resolve(false)),
+    answerFileChooser: jest.fn(
+      (_viewTag: number, _requestId: number, _uris: readonly string[]) => undefined,
     ),
   };
 }

@@ -6,6 +6,7 @@ import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
+import java.io.File
 
 class MainApplication : Application(), ReactApplication {
 
@@ -22,6 +23,9 @@ class MainApplication : Application(), ReactApplication {
 
   override fun onCreate() {
     super.onCreate()
+    // The picker's copies and their re-encoded JPEGs live in this folder, and the web view may read
+    // them until the page has sent its form: a new process is the first moment none is needed.
+    File(cacheDir, "picked").deleteRecursively()
     loadReactNative(this)
   }
 }
