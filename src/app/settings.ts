@@ -1,4 +1,5 @@
 import { originOf, parseUri, type Uri } from '../platform/uri';
+import { namedError } from '../platform/namedError';
 
 // The build settings. Each can be set at build time through the environment variable beside it;
 // the app bundle inlines them, and Node reads them when it loads this module.
@@ -32,9 +33,8 @@ export const defaultSettings: Settings = {
   webContentsDebugging: true,
 };
 
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
+export const SettingsError = namedError('SettingsError');
+export type SettingsError = InstanceType<typeof SettingsError>;
 
 type RawSettings = { readonly [K in keyof Settings]: string | undefined };
 

@@ -9,6 +9,7 @@ import {
   trackPageViewEvent,
   trackRegisterClickEvent,
 } from '../tracking/attributionEvents';
+import { namedError } from '../platform/namedError';
 
 /** The text a page posted on a bridge channel. */
 export type BridgeMessage = string;
@@ -19,9 +20,8 @@ export type BridgeChannel = {
   readonly handle: (message: BridgeMessage) => void;
 };
 
-export class BridgeMessageError extends Error {
-  override name = 'BridgeMessageError';
-}
+export const BridgeMessageError = namedError('BridgeMessageError');
+export type BridgeMessageError = InstanceType<typeof BridgeMessageError>;
 
 type JsonObject = { readonly [key: string]: unknown };
 

@@ -1,6 +1,7 @@
 import { pickFiles, type PickSettings } from '../platform/filePicker';
 import { fileUriFromPath } from '../platform/uri';
 import type { FileChooserRequest } from '../platform/webView';
+import { namedError } from '../platform/namedError';
 
 // The same one-file, any-type picker whatever the input asks for.
 export const pickSettings: PickSettings = {
@@ -11,9 +12,8 @@ export const pickSettings: PickSettings = {
   withData: false,
 };
 
-export class PickedFilesError extends Error {
-  override name = 'PickedFilesError';
-}
+export const PickedFilesError = namedError('PickedFilesError');
+export type PickedFilesError = InstanceType<typeof PickedFilesError>;
 
 /** Answers a file input with the picked file's URI, or an empty list when nothing was picked. */
 export async function androidFilePicker(_request: FileChooserRequest): Promise<readonly string[]> {

@@ -4,6 +4,7 @@ import { reportRejection } from '../platform/reportErrors';
 import { parseUri, percentDecode, type Uri } from '../platform/uri';
 import type { NavigationRequest, NavigationVerdict } from '../platform/webView';
 import { launchRefusal } from './launchGuard';
+import { namedError } from '../platform/namedError';
 
 const externalPrefixes = ['tg:', 'whatsapp://', 'tel:', 'mailto:'] as const;
 const intentPrefix = 'intent://';
@@ -11,9 +12,8 @@ const fallbackPattern = /S.browser_fallback_url=([^;]+)/;
 const replacementPrefix = 'fb://';
 const webScheme = /^https?$/i;
 
-export class IntentFallbackError extends Error {
-  override name = 'IntentFallbackError';
-}
+export const IntentFallbackError = namedError('IntentFallbackError');
+export type IntentFallbackError = InstanceType<typeof IntentFallbackError>;
 
 // The launch is not awaited: a later failure goes to error reporting, while a throw from parsing or
 // starting it reaches the caller, which logs it.

@@ -1,6 +1,7 @@
 /* eslint-disable no-control-regex -- these patterns look for control characters on purpose */
 // URI parsing after RFC 3986. The logic must behave the same in Node and on the device, and the
 // device's global `URL` is a partial polyfill that accepts malformed input, so it is not used.
+import { namedError } from './namedError';
 
 export type Uri = {
   /** The scheme as written, or `undefined` for a relative reference. */
@@ -16,9 +17,8 @@ export type Uri = {
   readonly href: string;
 };
 
-export class UriFormatError extends Error {
-  override name = 'UriFormatError';
-}
+export const UriFormatError = namedError('UriFormatError');
+export type UriFormatError = InstanceType<typeof UriFormatError>;
 
 const referencePattern =
   /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
