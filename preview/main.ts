@@ -1,5 +1,5 @@
 import { createInterface } from 'node:readline';
-import { SettingsError } from '../src/app/settings';
+import { SettingsError } from '../src/app/parseSettings';
 import { ChromiumNotFoundError } from './chromium/findChromium';
 import { pickByAsking, pickCancel, pickPath, type PickAnswer } from './chromium/standInFilePicker';
 import { formatEvent } from './formatEvent';

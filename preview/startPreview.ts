@@ -1,5 +1,6 @@
 import { main } from '../src/app/main';
-import { bridgeOrigins, settings, useSettings } from '../src/app/settings';
+import { useSettings } from '../src/app/parseSettings';
+import { bridgeOrigins, settings } from '../src/app/settings';
 import { createChromiumPlatform, type StandInAnswers } from './chromium/createChromiumPlatform';
 import { launchChromium, type PreviewPage } from './chromium/launchChromium';
 import type { PreviewEvent } from './chromium/previewEvent';

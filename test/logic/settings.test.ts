@@ -1,4 +1,5 @@
-import { defaultSettings, parseSettings, settings, SettingsError } from '../../src/app/settings';
+import { checkedSettings, parseSettings, SettingsError } from '../../src/app/parseSettings';
+import { defaultSettings } from '../../src/app/settings';
 
 const none = {
   startUrl: undefined,
@@ -11,7 +12,7 @@ const none = {
 describe('build settings', () => {
   it('holds values of their documented forms in this build', () => {
     // Fails the test run when the build is given a malformed setting.
-    expect(() => settings()).not.toThrow();
+    expect(() => checkedSettings()).not.toThrow();
   });
 
   it('takes the placeholder defaults when nothing is set', () => {

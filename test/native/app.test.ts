@@ -167,12 +167,13 @@ test('a rejected event send is logged, and the next message is still sent', asyn
 });
 
 test('an error while the screen starts or renders is reported and does not end the app', async () => {
-  // A malformed setting (which a real build refuses) makes the web view element throw as it renders.
+  // A start address that is no URI (which a real build refuses) makes the web view element throw
+  // as it renders.
   const caught = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  process.env.APP_START_URL = 'https://www.example.com/en-us';
+  process.env.APP_START_URL = 'https://www.example.com/en-ph%E?aff=0a1b2c3d4e';
   try {
     const app = await startNativeApp();
-    expect(app.logLines().filter(line => line.startsWith('Error: SettingsError'))).not.toEqual([]);
+    expect(app.logLines().filter(line => line.startsWith('Error: UriFormatError'))).not.toEqual([]);
     expect(
       app.testing.screen.UNSAFE_root.findAll(node => (node.type as unknown) === 'RNCWebView'),
     ).toEqual([]);
