@@ -1,4 +1,4 @@
-import { pickFiles, type PickSettings } from '../platform/filePicker';
+import { pickFiles, type PickResult, type PickSettings } from '../platform/filePicker';
 import { fileUriFromPath } from '../platform/uri';
 import type { FileChooserRequest } from '../platform/webView';
 import { namedError } from '../platform/namedError';
@@ -16,8 +16,11 @@ export const PickedFilesError = namedError('PickedFilesError');
 export type PickedFilesError = InstanceType<typeof PickedFilesError>;
 
 /** Answers a file input with the picked file's URI, or an empty list when nothing was picked. */
-export async function androidFilePicker(_request: FileChooserRequest): Promise<readonly string[]> {
-  const result = await pickFiles(pickSettings);
+export function androidFilePicker(_request: FileChooserRequest): Promise<readonly string[]> {
+  return pickFiles(pickSettings).then(answerOf);
+}
+
+function answerOf(result: PickResult | undefined): readonly string[] {
   if (result === undefined) return [];
   const [file, ...others] = result.files;
   if (file === undefined || others.length > 0) {

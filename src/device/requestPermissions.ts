@@ -1,7 +1,8 @@
 import { requestPermission } from '../platform/permissions';
 
 /** Asks for the notification permission, then, once it is answered, for storage. */
-export async function requestPermissions(): Promise<void> {
-  await requestPermission('notification');
-  await requestPermission('storage');
+export function requestPermissions(): Promise<void> {
+  return requestPermission('notification')
+    .then(() => requestPermission('storage'))
+    .then(() => undefined);
 }

@@ -56,12 +56,15 @@ export function guardAsync<A extends unknown[], R>(
   handler: (...args: A) => Promise<R>,
   fallback: R,
 ): (...args: A) => Promise<R> {
-  return async (...args) => {
+  const recover = (error: unknown): R => {
+    report(error);
+    return fallback;
+  };
+  return (...args) => {
     try {
-      return await handler(...args);
+      return handler(...args).catch(recover);
     } catch (error) {
-      report(error);
-      return fallback;
+      return Promise.resolve(recover(error));
     }
   };
 }

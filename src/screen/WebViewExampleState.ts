@@ -89,13 +89,12 @@ export class WebViewExampleState implements ScreenState {
   }
 
   /** Answers whether the back action may proceed: only when the web view cannot go back. */
-  async handleBackRequest(): Promise<boolean> {
+  handleBackRequest(): Promise<boolean> {
     const controller = this.controller;
-    if (await controller.canGoBack()) {
-      issue(() => controller.goBack());
-      return false;
-    }
-    return true;
+    return controller.canGoBack().then(canGoBack => {
+      if (canGoBack) issue(() => controller.goBack());
+      return !canGoBack;
+    });
   }
 
   requestPermissions(): Promise<void> {
