@@ -41,6 +41,8 @@ export async function launchChromium(options: LaunchOptions): Promise<ChromiumSe
   const browser = await chromium.launch({
     executablePath: options.executablePath ?? findChromium(),
     headless: options.headless,
+    // Chromium's own popup blocker stays on, as a device's web view blocks windows without a tap.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     args: [
       ...closedNetworkFlags,
       '--autoplay-policy=no-user-gesture-required',
