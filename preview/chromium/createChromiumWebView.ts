@@ -25,7 +25,7 @@ import { browserSchemes, pageWorldScript } from './hostScript';
 import type { ChromiumSession } from './launchChromium';
 import { listenToPageEvents } from './pageEvents';
 import type { PreviewEventSink } from './previewEvent';
-import { closeEveryNewWindow } from './singleWindow';
+import { keepOneWindow, type SingleWindow } from './singleWindow';
 import { webHistory } from './webHistory';
 
 export type ChromiumWebViewOptions = {
@@ -102,7 +102,7 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
   // Without a tap Chromium blocked the window.
   function onWindowOpen(url: string, opener: WindowOpener): void {
     if (!opener.hasGesture) return;
-    if (/^https?:/i.test(url)) cdp.send('Page.navigate', { url }).catch(report);
+    if (/^https?:/i.test(url)) windows?.requested(url);
     else if (!browserScheme.test(url)) {
       decideExternal({ url, isForMainFrame: opener.isPage, hasGesture: true, isRedirect: false });
     }
@@ -125,6 +125,10 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
     },
   };
   const targets = createHostTargets(hooks);
+  let windows: SingleWindow | undefined;
+  const loadInPlace = (url: string) => {
+    cdp.send('Page.navigate', { url }).catch(report);
+  };
 
   async function setUp(): Promise<void> {
     const [tree, info, browser] = await Promise.all([
@@ -133,10 +137,11 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
       session.browser.newBrowserCDPSession(),
     ]);
     mainFrameId = tree.frameTree.frame.id;
-    await Promise.all([
+    const [, single] = await Promise.all([
       targets.preparePage(pageTarget, () => mainFrameId),
-      closeEveryNewWindow(browser, info.targetInfo.targetId, report),
+      keepOneWindow(browser, info.targetInfo.targetId, loadInPlace, report),
     ]);
+    windows = single;
   }
 
   const ready = setUp();
