@@ -1,0 +1,102 @@
+import { fileURLToPath } from 'node:url';
+import type { FileChooser, Page } from 'playwright-core';
+import type { FileChooserRequest } from '../../src/platform/webView';
+
+export type FileChooserOptions = {
+  readonly page: Page;
+  /** The app's answer to one request: the `file:` addresses of the picked files, or none. */
+  readonly ask: (request: FileChooserRequest) => Promise<readonly string[]>;
+  /** Called with the app's answer before it reaches the input. */
+  readonly onAnswer: (uris: readonly string[]) => void;
+  readonly report: (error: unknown) => void;
+};
+
+// An `accept` attribute is the page's to write: only this much of it is read.
+const maxAcceptLength = 4096;
+const maxAcceptTypes = 64;
+
+type Pending = {
+  /** Set when a later request takes this one's place. */
+  dropped: boolean;
+};
+
+async function requestOf(chooser: FileChooser): Promise<FileChooserRequest> {
+  // Read in Playwright's own world, where the page's scripts cannot change what the element says.
+  const { accept, capture } = await chooser.element().evaluate(input => {
+    const element = input as HTMLInputElement;
+    return { accept: element.accept, capture: element.hasAttribute('capture') };
+  });
+  return {
+    acceptTypes: accept
+      .slice(0, maxAcceptLength)
+      .split(',')
+      .map(type => type.trim())
+      .filter(type => type !== '')
+      .slice(0, maxAcceptTypes),
+    mode: chooser.isMultiple() ? 'openMultiple' : 'open',
+    isCaptureEnabled: capture,
+    filenameHint: undefined,
+  };
+}
+
+function pathsOf(uris: readonly string[]): string[] {
+  return uris.map(uri => {
+    if (!/^file:/i.test(uri)) throw new Error(`A picked file is not a file address: ${uri}`);
+    return fileURLToPath(uri);
+  });
+}
+
+/**
+ * Answers Chromium's own file chooser, in every frame, with the app's picker. Chromium opens it
+ * only for a user's activation; each request goes to `ask`, and the files it answers are set on
+ * the very input that asked, by path, so Chromium reads them itself. Nothing picked leaves the
+ * input as it was, and it opens again on the next activation. One request is answered at a time:
+ * a later one, or a new document in the asking frame, drops the earlier one unanswered.
+ */
+export function answerFileChoosers(options: FileChooserOptions): void {
+  const { page, report } = options;
+  let pending: Pending | undefined;
+  // Answers reach their inputs in the order they were asked.
+  let delivered: Promise<void> = Promise.resolve();
+
+  // The input is still in the document that asked. Playwright's handle belongs to that document:
+  // once the frame holds another one, or is gone, the handle throws.
+  const stillThere = (chooser: FileChooser) =>
+    chooser
+      .element()
+      .evaluate(input => input.isConnected)
+      .catch(() => false);
+
+  async function deliver(chooser: FileChooser, uris: readonly string[]): Promise<void> {
+    if (!(await stillThere(chooser))) return;
+    try {
+      await chooser.setFiles(pathsOf(uris));
+    } catch (error) {
+      // The document that asked went away meanwhile: its input gets nothing, nor does another.
+      if (await stillThere(chooser)) report(error);
+    }
+  }
+
+  async function answer(chooser: FileChooser, asked: Pending): Promise<void> {
+    let uris: readonly string[] = [];
+    try {
+      uris = await options.ask(await requestOf(chooser));
+    } catch (error) {
+      report(error);
+    }
+    if (pending === asked) pending = undefined;
+    if (asked.dropped) return;
+    options.onAnswer(uris);
+    if (uris.length === 0) return;
+    const step = delivered.then(() => deliver(chooser, uris));
+    delivered = step;
+    await step;
+  }
+
+  page.on('filechooser', chooser => {
+    if (pending !== undefined) pending.dropped = true;
+    const asked: Pending = { dropped: false };
+    pending = asked;
+    answer(chooser, asked).catch(report);
+  });
+}
