@@ -88,7 +88,9 @@ describe('the preview command as a process', () => {
     run.child.stdin.end();
     await run.exited;
     const ready = JSON.parse(line) as { type: string; url: string; t: number };
-    expect(ready).toEqual({ t: expect.any(Number), type: 'ready', url: expect.any(String) });
+    expect(Object.keys(ready)).toEqual(['t', 'type', 'url']);
+    expect(ready.type).toBe('ready');
+    expect(Number.isInteger(ready.t)).toBe(true);
     expect(ready.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/en-ph\?aff=7f3a9c21d0$/);
     const finished = run
       .stdout()
