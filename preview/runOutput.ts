@@ -11,7 +11,8 @@ export type RunOutputOptions = {
   readonly now: () => number;
 };
 
-const loadingLine = /^(WebView is loading \(progress|Page started loading: |Page finished loading: |url change to )/;
+const loadingLine =
+  /^(WebView is loading \(progress|Page started loading: |Page finished loading: |url change to )/;
 
 function isProgress(record: RunRecord): boolean {
   return record.type === 'log' && loadingLine.test(record.text);

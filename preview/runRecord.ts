@@ -18,7 +18,11 @@ export type RunSummary = {
 };
 
 /** An error event as a JSON line carries: the error's name and message apart. */
-export type ErrorRecord = { readonly type: 'error'; readonly name: string; readonly message: string };
+export type ErrorRecord = {
+  readonly type: 'error';
+  readonly name: string;
+  readonly message: string;
+};
 
 export type RunRecord = Exclude<PreviewEvent, { type: 'error' }> | ErrorRecord | CommandRecord;
 

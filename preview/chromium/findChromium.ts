@@ -36,7 +36,10 @@ function installPlaces(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): strin
     const apps = ['Google Chrome', 'Chromium', 'Microsoft Edge'].map(
       name => `${name}.app/Contents/MacOS/${name}`,
     );
-    const folders = ['/Applications', ...(env.HOME === undefined ? [] : [join(env.HOME, 'Applications')])];
+    const folders = [
+      '/Applications',
+      ...(env.HOME === undefined ? [] : [join(env.HOME, 'Applications')]),
+    ];
     return folders.flatMap(folder => apps.map(app => join(folder, app)));
   }
   if (platform === 'win32') {

@@ -76,8 +76,10 @@ async function withPage(context: BrowserContext, close: () => Promise<void>) {
 // Playwright's report of a failed launch is its whole log; the first line says what happened.
 function notStarted(path: string | undefined) {
   return (error: unknown): never => {
-    const first = (error instanceof Error ? error.message : String(error)).split('\n')[0];
-    throw new ChromiumStartError(`${path ?? 'Chromium'} did not start as a browser (${first})`);
+    const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    // A program that is no browser leaves before Playwright can reach it.
+    const how = / has been closed$/.test(first) ? 'it exited before it could be driven' : first;
+    throw new ChromiumStartError(`${path ?? 'Chromium'} did not start as a browser (${how})`);
   };
 }
 
@@ -95,9 +97,11 @@ export async function launchChromium(options: LaunchOptions): Promise<ChromiumSe
     return { browser, ...(await withPage(context, () => context.close())) };
   }
   const browser = await chromium.launch(launch).catch(failed);
-  const context = await browser.newContext({ viewport: phoneScreen }).catch(async (error: unknown) => {
-    await browser.close();
-    throw error;
-  });
+  const context = await browser
+    .newContext({ viewport: phoneScreen })
+    .catch(async (error: unknown) => {
+      await browser.close();
+      throw error;
+    });
   return { browser, ...(await withPage(context, () => browser.close())) };
 }
