@@ -7,6 +7,9 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame } from 'playwright-core';
 import type { PickResult } from '../../src/platform/filePicker';
+import type { FileChooserRequest } from '../../src/platform/webView';
+import { answerFileChoosers } from '../../preview/chromium/chromiumFileChooser';
+import { launchChromium, type ChromiumSession } from '../../preview/chromium/launchChromium';
 import type { Preview, PreviewEvent } from '../../preview/startPreview';
 import { errors, launchOnDemoSite, launchPreview, pause, visit } from './support/launchPreview';
 
@@ -395,6 +398,101 @@ describe('Chromium’s own file chooser, answered by the app', () => {
     await waitUntil(() => site.changed.length > changesBefore);
     expect(site.changed.slice(changesBefore)).toEqual(['/slow']);
     expect(answers(preview.events, since)).toEqual([[], [`file://${path.replace(' ', '%20')}`]]);
+    expect(errors(preview.events)).toEqual([]);
+  });
+});
+
+describe('what the app is asked for a file input', () => {
+  let session: ChromiumSession;
+
+  afterEach(async () => {
+    await session.close();
+  });
+
+  // The `accept`, `multiple` and `capture` the page wrote; a page's own scripts cannot restate them.
+  const forged = `<script>
+    const input = document.querySelector('input');
+    Object.defineProperty(input, 'accept', { get: () => 'text/forged' });
+    HTMLInputElement.prototype.hasAttribute = () => false;
+  </script>`;
+
+  it.each<[string, string, Partial<FileChooserRequest>]>([
+    ['a plain input', '<input type="file">', { acceptTypes: [], mode: 'open' }],
+    [
+      'types, several files and a camera',
+      `<input type="file" accept=" image/*, .pdf ,,video/mp4" multiple capture="user">${forged}`,
+      {
+        acceptTypes: ['image/*', '.pdf', 'video/mp4'],
+        mode: 'openMultiple',
+        isCaptureEnabled: true,
+      },
+    ],
+    [
+      'an accept list of two megabytes',
+      `<input type="file"><script>document.querySelector('input').accept = 'a,'.repeat(1 << 20);</script>`,
+      { acceptTypes: Array.from({ length: 64 }, () => 'a') },
+    ],
+  ])('asks with what %s states', async (_name, markup, expected) => {
+    session = await launchChromium({ headless: true });
+    const asked: FileChooserRequest[] = [];
+    const reported: unknown[] = [];
+    answerFileChoosers({
+      page: session.page,
+      ask: request => {
+        asked.push(request);
+        return Promise.resolve([]);
+      },
+      onAnswer: () => undefined,
+      report: error => reported.push(error),
+    });
+    await session.page.setContent(markup);
+    await session.page.click('input');
+    await waitUntil(() => asked.length > 0);
+    expect(asked).toEqual([
+      {
+        acceptTypes: [],
+        mode: 'open',
+        isCaptureEnabled: false,
+        filenameHint: undefined,
+        ...expected,
+      },
+    ]);
+    expect(reported).toEqual([]);
+  });
+});
+
+describe('answers that cannot reach their input', () => {
+  const path = fixture('payslip.pdf', Buffer.from('a payslip'));
+
+  it('reports a picked file that is gone, and the next pick works', async () => {
+    const gone = join(mkdtempSync(join(tmpdir(), 'preview-upload-')), 'gone.pdf');
+    const preview = await onFramePage([picked(gone), picked(path)]);
+    await preview.page.click('#file');
+    await preview.waitFor(event => event.type === 'error');
+    expect((await received(preview.page.mainFrame())).changes).toEqual([]);
+    await preview.page.click('#file');
+    await preview.page.waitForFunction(
+      () => (window as unknown as { changes: string[] }).changes.length,
+    );
+    expect((await received(preview.page.mainFrame())).changes).toEqual(['payslip.pdf 9']);
+    expect(errors(preview.events)).toHaveLength(1);
+  });
+
+  it('drops the answer for a frame removed while its picker is open', async () => {
+    const held = heldPick();
+    const preview = await onFramePage([held.pick, picked(path)]);
+    const since = preview.mark();
+    await frameOf(preview, 'other').click('#file');
+    await held.opened;
+    await preview.page.evaluate(() => document.querySelector('#other')?.remove());
+    await preview.waitFor(event => event.type === 'fileChooserAnswer', { since });
+    held.answer({ files: [{ name: undefined, path }] });
+    // The top document's input still opens the picker, after the late answer had its chance.
+    await preview.page.click('#file');
+    await preview.page.waitForFunction(
+      () => (window as unknown as { changes: string[] }).changes.length,
+    );
+    expect(answers(preview.events, since)).toEqual([[], [`file://${path}`]]);
     expect(errors(preview.events)).toEqual([]);
   });
 });
