@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import type { FileChooser, Page } from 'playwright-core';
+import type { FileChooser, Frame, Page, Request } from 'playwright-core';
 import type { FileChooserRequest } from '../../src/platform/webView';
 
 export type FileChooserOptions = {
@@ -16,19 +16,32 @@ const maxAcceptLength = 4096;
 const maxAcceptTypes = 64;
 
 type Pending = {
-  /** Set when a later request takes this one's place. */
-  dropped: boolean;
+  /** The frame of the input that asked, once Playwright has told it. */
+  frame: Frame | undefined;
+  settled: boolean;
 };
 
+// A service worker's requests belong to no frame, and Playwright throws when asked for one.
+function frameOf(request: Request): Frame | undefined {
+  try {
+    return request.frame();
+  } catch {
+    return undefined;
+  }
+}
+
 async function requestOf(chooser: FileChooser): Promise<FileChooserRequest> {
-  // Read in Playwright's own world, where the page's scripts cannot change what the element says.
-  const { accept, capture } = await chooser.element().evaluate(input => {
-    const element = input as HTMLInputElement;
-    return { accept: element.accept, capture: element.hasAttribute('capture') };
-  });
+  // Read in Playwright's own world, where the page's scripts cannot change what the element says,
+  // and cut there, so that a huge attribute never crosses to this process.
+  const { accept, capture } = await chooser.element().evaluate(
+    (input, max) => {
+      const element = input as HTMLInputElement;
+      return { accept: element.accept.slice(0, max), capture: element.hasAttribute('capture') };
+    },
+    maxAcceptLength,
+  );
   return {
     acceptTypes: accept
-      .slice(0, maxAcceptLength)
       .split(',')
       .map(type => type.trim())
       .filter(type => type !== '')
@@ -51,13 +64,32 @@ function pathsOf(uris: readonly string[]): string[] {
  * only for a user's activation; each request goes to `ask`, and the files it answers are set on
  * the very input that asked, by path, so Chromium reads them itself. Nothing picked leaves the
  * input as it was, and it opens again on the next activation. One request is answered at a time:
- * a later one, or a new document in the asking frame, drops the earlier one unanswered.
+ * a later request, or the asking frame starting another document or going away, answers the
+ * earlier one with nothing, and what the app picks for it later goes nowhere.
  */
 export function answerFileChoosers(options: FileChooserOptions): void {
   const { page, report } = options;
   let pending: Pending | undefined;
   // Answers reach their inputs in the order they were asked.
   let delivered: Promise<void> = Promise.resolve();
+
+  function settle(asked: Pending, uris: readonly string[]): boolean {
+    if (asked.settled) return false;
+    asked.settled = true;
+    if (pending === asked) pending = undefined;
+    options.onAnswer(uris);
+    return true;
+  }
+  const leaves = (frame: Frame | undefined) => {
+    if (pending !== undefined && frame !== undefined && pending.frame === frame) {
+      settle(pending, []);
+    }
+  };
+  // A navigation within the document sends no request and keeps the input.
+  page.on('request', request => {
+    if (request.isNavigationRequest()) leaves(frameOf(request));
+  });
+  page.on('framedetached', leaves);
 
   // The input is still in the document that asked. Playwright's handle belongs to that document:
   // once the frame holds another one, or is gone, the handle throws.
@@ -80,22 +112,20 @@ export function answerFileChoosers(options: FileChooserOptions): void {
   async function answer(chooser: FileChooser, asked: Pending): Promise<void> {
     let uris: readonly string[] = [];
     try {
-      uris = await options.ask(await requestOf(chooser));
+      asked.frame = (await chooser.element().ownerFrame()) ?? undefined;
+      uris = asked.settled ? [] : await options.ask(await requestOf(chooser));
     } catch (error) {
       report(error);
     }
-    if (pending === asked) pending = undefined;
-    if (asked.dropped) return;
-    options.onAnswer(uris);
-    if (uris.length === 0) return;
+    if (!settle(asked, uris) || uris.length === 0) return;
     const step = delivered.then(() => deliver(chooser, uris));
     delivered = step;
     await step;
   }
 
   page.on('filechooser', chooser => {
-    if (pending !== undefined) pending.dropped = true;
-    const asked: Pending = { dropped: false };
+    if (pending !== undefined) settle(pending, []);
+    const asked: Pending = { frame: undefined, settled: false };
     pending = asked;
     answer(chooser, asked).catch(report);
   });
