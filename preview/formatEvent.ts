@@ -1,31 +1,55 @@
-import type { PreviewEvent } from './startPreview';
+import type { RunRecord, RunSummary } from './runRecord';
 
 function call(name: string, args: readonly unknown[]): string {
   return `${name}(${args.map(arg => (JSON.stringify(arg) as string | undefined) ?? 'undefined').join(', ')})`;
 }
 
-/** One event as the terminal shows it: the app's own log lines as written, the rest tagged. */
-export function formatEvent(event: PreviewEvent): string {
-  switch (event.type) {
+function summaryText(summary: RunSummary): string {
+  const byName = Object.entries(summary.attributionEvents)
+    .map(([name, count]) => `${name} ${count}`)
+    .join(', ');
+  return (
+    `[summary] attribution events: ${byName === '' ? 'none' : byName}; ` +
+    `launches: ${summary.launches}; errors: ${summary.errors}; ` +
+    `dropped messages: ${summary.droppedMessages}`
+  );
+}
+
+/** One record as the terminal shows it: the app's own log lines as written, the rest tagged. */
+export function formatEvent(record: RunRecord): string {
+  switch (record.type) {
     case 'log':
-      return event.text;
+      return record.text;
     case 'attribution':
-      return `[attribution] ${call(event.call, event.args)}`;
+      return `[attribution] ${call(record.call, record.args)}`;
     case 'push':
-      return `[push] ${call(event.call, event.args)}`;
+      return `[push] ${call(record.call, record.args)}`;
     case 'permissionRequest':
-      return `[permissions] request ${event.permission}`;
+      return `[permissions] request ${record.permission}`;
     case 'permissionAnswer':
-      return `[permissions] ${event.permission}: ${event.status}`;
+      return `[permissions] ${record.permission}: ${record.status}`;
     case 'launch':
-      return `[launcher] open ${event.uri}`;
+      return `[launcher] open ${record.uri}`;
     case 'fileChooserAnswer':
-      return `[file chooser] ${event.uris.length === 0 ? 'nothing picked' : event.uris.join(' ')}`;
+      return `[file chooser] ${record.uris.length === 0 ? 'nothing picked' : record.uris.join(' ')}`;
     case 'back':
-      return `[back] ${event.proceed ? 'let through: the app closes' : 'consumed: the web view goes back'}`;
+      return `[back] ${record.proceed ? 'let through: the app closes' : 'consumed: the web view goes back'}`;
     case 'error':
-      return `[error] ${event.message}`;
+      return `[error] ${record.name}: ${record.message}`;
     case 'close':
       return '[app] closed';
+    case 'ready':
+      return `[preview] ready on ${record.url}: type back or quit`;
+    case 'inspector':
+      return `[preview] event inspector on ${record.url}`;
+    case 'slowLoad':
+      return `[preview] ${record.url} has not finished loading after ${record.afterMs / 1000} s; still waiting (type quit to stop)`;
+    case 'noChannels':
+      return (
+        `[preview] ${record.origin} has no channels in ${record.mainFrame ? 'the main frame' : 'a frame'}: ` +
+        `it is not an allowed origin; --allow-origin ${record.origin} adds it`
+      );
+    case 'summary':
+      return summaryText(record);
   }
 }

@@ -1,40 +1,19 @@
-import { createInterface } from 'node:readline';
+import { performance } from 'node:perf_hooks';
 import { SettingsError } from '../src/app/parseSettings';
-import { ChromiumNotFoundError } from './chromium/findChromium';
+import type { PreviewEvent } from './chromium/previewEvent';
+import { ChromiumNotFoundError, ChromiumStartError, findChromium } from './chromium/findChromium';
 import { pickByAsking, pickCancel, pickPath, type PickAnswer } from './chromium/standInFilePicker';
-import { formatEvent } from './formatEvent';
 import { parseArgs, usage, UsageError, type PreviewArgs } from './parseArgs';
-import { startPreview, type PreviewEvent } from './startPreview';
+import { createRunOutput } from './runOutput';
+import { recordOf } from './runRecord';
+import type { Preview } from './startPreview';
+import { startInspector, type RunningInspector } from './startInspector';
+import { terminalCommands } from './terminalCommands';
+import { watchLoading } from './watchLoading';
+import { watchProcessEnd } from './watchProcessEnd';
 
-// The terminal's lines are commands ("back", "quit"), except while the file picker asks.
-function terminal() {
-  const lines = createInterface({ input: process.stdin, terminal: false });
-  let answer: ((line: string) => void) | undefined;
-  const commands: Record<string, () => void> = {};
-  lines.on('line', line => {
-    if (answer !== undefined) {
-      const pending = answer;
-      answer = undefined;
-      pending(line);
-      return;
-    }
-    commands[line.trim()]?.();
-  });
-  return {
-    on: (command: string, run: () => void) => {
-      commands[command] = run;
-    },
-    ask: (question: string) => {
-      process.stderr.write(question);
-      return new Promise<string>(resolve => {
-        answer = resolve;
-      });
-    },
-    close: () => {
-      lines.close();
-    },
-  };
-}
+// Past this, a Chromium that does not close is left to Playwright's exit handler, which kills it.
+const quitWithinMs = 1_500;
 
 function pickAnswer(args: PreviewArgs, ask: (question: string) => Promise<string>): PickAnswer {
   if (args.pick?.kind === 'path') return pickPath(args.pick.path);
@@ -47,54 +26,114 @@ function fail(message: string, status: number): never {
   process.exit(status);
 }
 
+function isBadInput(error: unknown): error is Error {
+  return (
+    error instanceof UsageError ||
+    error instanceof SettingsError ||
+    error instanceof ChromiumNotFoundError ||
+    error instanceof ChromiumStartError
+  );
+}
+
+function openOutput(args: PreviewArgs) {
+  try {
+    return createRunOutput({ ...args, now: () => performance.now() });
+  } catch (error) {
+    throw new UsageError(`--events: cannot write "${args.eventsFile ?? ''}": ${String(error)}`);
+  }
+}
+
+function takeScreenshot(preview: Preview, path: string): void {
+  preview
+    .waitForLog('Page finished loading: ', { timeoutMs: 60_000 })
+    .then(() => preview.page.screenshot({ path }))
+    .catch((error: unknown) => {
+      process.stderr.write(`preview: no screenshot: ${String(error)}\n`);
+    });
+}
+
 async function run(argv: readonly string[]): Promise<void> {
-  if (argv.includes('--help')) {
-    process.stdout.write(`usage: ${usage}\n`);
+  const args = parseArgs(argv);
+  if (args.help) {
+    process.stdout.write(usage());
     return;
   }
-  const args = parseArgs(argv);
-  const input = terminal();
-  const print = (event: PreviewEvent) => {
-    process.stdout.write(`${args.json ? JSON.stringify(event) : formatEvent(event)}\n`);
+  const output = openOutput(args);
+  const input = terminalCommands();
+  const state: { preview?: Preview; inspector?: RunningInspector; ending: boolean } = {
+    ending: false,
   };
+  // Every way out: the summary, then Chromium and the site closed, within the signal's 2 s.
+  const end = (status: number) => {
+    if (state.ending) return;
+    state.ending = true;
+    input.close();
+    loading.stop();
+    output.finish();
+    const quitting = Promise.all([state.preview?.quit(), state.inspector?.close()]);
+    setTimeout(() => process.exit(status), quitWithinMs).unref();
+    void quitting.catch(() => undefined).then(() => process.exit(status));
+  };
+  watchProcessEnd(end);
+  const loading = watchLoading(record => {
+    if (!state.ending) output.write(record);
+  });
+  const onEvent = (event: PreviewEvent) => {
+    // Once the preview is ending, what fails is what is being closed: not the run's to report.
+    if (state.ending) return;
+    output.write(recordOf(event));
+    loading.see(event);
+    state.inspector?.publish(event, performance.now());
+  };
+  const inspector = await startInspector(args.inspect);
+  state.inspector = inspector;
+  if (inspector !== undefined) output.write({ type: 'inspector', url: inspector.url });
+  const chromiumPath = findChromium();
+  // Loaded only past the checks, so that help and bad input answer at once.
+  const { startPreview } = await import('./startPreview');
   const hasDisplay = Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
+  const headless = args.headless ?? !hasDisplay;
   const preview = await startPreview({
     url: args.url,
     allowOrigins: args.allowOrigins,
-    headless: args.headless ?? !hasDisplay,
+    headless,
+    chromiumPath,
     answers: {
-      pick: pickAnswer(args, input.ask),
+      pick: pickAnswer(args, question => input.ask(question)),
       permission: () => Promise.resolve(args.denyPermissions ? 'denied' : 'granted'),
     },
-    onEvent: print,
+    onEvent,
     // Every event is printed as it happens; nothing needs them kept.
     eventLog: { maxEvents: 0 },
   });
-  input.on('back', () => {
-    void preview.back();
+  state.preview = preview;
+  if (state.ending) {
+    // A signal came during start-up: the exit it set off is under way.
+    void preview.quit();
+    return;
+  }
+  const { watchFrameOrigins } = await import('./chromium/watchFrameOrigins');
+  const { bridgeOrigins } = await import('../src/app/settings');
+  watchFrameOrigins(preview.page, bridgeOrigins, record => {
+    if (!state.ending) output.write(record);
   });
-  input.on('quit', () => {
-    void preview.quit().then(() => process.exit(0));
+  input.start(command => {
+    // A back typed early acts on the first page, once it is there to act on.
+    if (command === 'back') void loading.whenReady.then(() => preview.back());
+    else end(0);
   });
-  if (args.screenshot !== undefined) {
-    const path = args.screenshot;
-    preview
-      .waitForLog('Page finished loading: ', { timeoutMs: 60_000 })
-      .then(() => preview.page.screenshot({ path }))
-      .catch((error: unknown) => {
-        process.stderr.write(`preview: no screenshot: ${String(error)}\n`);
-      });
+  if (args.screenshot !== undefined) takeScreenshot(preview, args.screenshot);
+  if (inspector !== undefined && args.inspect === 'open' && !headless) {
+    inspector.openWindow(chromiumPath).catch((error: unknown) => {
+      if (!state.ending)
+        output.write(recordOf({ type: 'error', message: `inspector window: ${String(error)}` }));
+    });
   }
   await preview.closed;
-  input.close();
-  process.exit(0);
+  end(0);
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  const badInput =
-    error instanceof UsageError ||
-    error instanceof SettingsError ||
-    error instanceof ChromiumNotFoundError;
-  if (badInput) fail(error.message, 2);
+  if (isBadInput(error)) fail(error.message, 2);
   fail(error instanceof Error ? (error.stack ?? error.message) : String(error), 1);
 });

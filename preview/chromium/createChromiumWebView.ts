@@ -4,22 +4,18 @@ import type { ViewNode } from '../../src/platform/uiToolkit';
 import type {
   BrowserController,
   ChannelMessage,
+  FileChooserRequest,
   NavigationHandlers,
   NavigationRequest,
   WebViewPlatform,
 } from '../../src/platform/webView';
 import { unsupportedSchemeError } from './androidErrorCode';
-import { answerFileInput, type FileChooserHandler } from './answerFileInput';
 import { composite } from './backgroundColor';
+import { answerFileChoosers } from './chromiumFileChooser';
 import { webViewNode } from './chromiumView';
 import { sessionTarget } from './devToolsTarget';
 import type { ContextOrigin } from './executionContexts';
-import {
-  createHostTargets,
-  type HostTargetHooks,
-  type PageWorld,
-  type WindowOpener,
-} from './hostTargets';
+import { createHostTargets, type HostTargetHooks, type WindowOpener } from './hostTargets';
 import type { HostNotice } from './hostNotice';
 import { browserSchemes, pageWorldScript } from './hostScript';
 import type { ChromiumSession } from './launchChromium';
@@ -51,7 +47,7 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
   const { page, cdp } = session;
   const channels = new Map<string, (message: ChannelMessage) => void>();
   let handlers: NavigationHandlers | undefined;
-  let fileChooser: FileChooserHandler | undefined;
+  let fileChooser: ((request: FileChooserRequest) => Promise<readonly string[]>) | undefined;
   let webViewColor = 0xffffffff;
   let backdrop: number | undefined;
   let scriptShown: string | undefined;
@@ -73,14 +69,10 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
     }
   }
 
-  function onTransport(text: string, sender: ContextOrigin, pageWorld: PageWorld): void {
+  function onTransport(text: string, sender: ContextOrigin): void {
     const envelope = parsePageEnvelope(text);
     if (envelope?.type === 'channel') {
       channels.get(envelope.channel)?.({ message: envelope.message, senderOrigin: sender.origin });
-    } else if (envelope?.type === 'fileChooser') {
-      answerFileInput(fileChooser, envelope.id, envelope.request, pageWorld, sink, report).catch(
-        report,
-      );
     }
   }
 
@@ -137,6 +129,14 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
       session.browser.newBrowserCDPSession(),
     ]);
     mainFrameId = tree.frameTree.frame.id;
+    answerFileChoosers({
+      page,
+      ask: request => (fileChooser === undefined ? Promise.resolve([]) : fileChooser(request)),
+      onAnswer: uris => {
+        sink({ type: 'fileChooserAnswer', uris });
+      },
+      report,
+    });
     const [, single] = await Promise.all([
       targets.preparePage(pageTarget, () => mainFrameId),
       keepOneWindow(browser, info.targetInfo.targetId, loadInPlace, report),

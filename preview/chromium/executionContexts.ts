@@ -12,28 +12,18 @@ export function documentOrigin(contextOrigin: string): string {
   return tupleOrigin.test(contextOrigin) ? contextOrigin.toLowerCase() : 'null';
 }
 
-export type ExecutionContexts = {
-  /** Where the context belongs; a context the target never announced belongs nowhere. */
-  readonly origin: (contextId: number) => ContextOrigin | undefined;
-  /** The context of the page's own world in this frame. */
-  readonly pageWorld: (frameId: string) => number | undefined;
-};
-
-type Context = ContextOrigin & { readonly isPageWorld: boolean };
-
 /**
  * Follows the script contexts of one target; their ids are the target's own, so every target
- * keeps its own map.
+ * keeps its own map. A context the target never announced belongs nowhere.
  */
-export function trackExecutionContexts(target: DevToolsTarget): ExecutionContexts {
-  const contexts = new Map<number, Context>();
+export function trackExecutionContexts(
+  target: DevToolsTarget,
+): (contextId: number) => ContextOrigin | undefined {
+  const contexts = new Map<number, ContextOrigin>();
   target.on('Runtime.executionContextCreated', ({ context }) => {
-    const auxData = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
-    contexts.set(context.id, {
-      frameId: typeof auxData?.frameId === 'string' ? auxData.frameId : '',
-      origin: documentOrigin(context.origin),
-      isPageWorld: auxData?.isDefault === true,
-    });
+    const auxData = context.auxData as { frameId?: unknown } | undefined;
+    const frameId = typeof auxData?.frameId === 'string' ? auxData.frameId : '';
+    contexts.set(context.id, { frameId, origin: documentOrigin(context.origin) });
   });
   target.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
     contexts.delete(executionContextId);
@@ -41,13 +31,5 @@ export function trackExecutionContexts(target: DevToolsTarget): ExecutionContext
   target.on('Runtime.executionContextsCleared', () => {
     contexts.clear();
   });
-  return {
-    origin: contextId => contexts.get(contextId),
-    pageWorld: frameId => {
-      for (const [id, context] of contexts) {
-        if (context.isPageWorld && context.frameId === frameId) return id;
-      }
-      return undefined;
-    },
-  };
+  return contextId => contexts.get(contextId);
 }

@@ -138,11 +138,6 @@ export function pageWorldScript(
   allowedOrigins: readonly string[],
 ): string {
   const config = JSON.stringify({ transportGlobal, postEvent });
-  const shared = pageScript({
-    channels,
-    allowedOrigins,
-    transport: transportGlobal,
-    fileInputs: 'everyFrame',
-  });
+  const shared = pageScript({ channels, allowedOrigins, transport: transportGlobal });
   return `(function (config) {'use strict';${transportBody}})(${config});\n${shared}`;
 }

@@ -13,8 +13,8 @@ import { watchDocumentRequests, type DocumentRequestHooks } from './watchDocumen
 export type HostTargetHooks = {
   readonly report: (error: unknown) => void;
   readonly log: (text: string) => void;
-  /** A text the page's world posted, from this sender, and how to run a script back there. */
-  readonly onTransport: (text: string, sender: ContextOrigin, pageWorld: PageWorld) => void;
+  /** A text the page's world posted, from this sender. */
+  readonly onTransport: (text: string, sender: ContextOrigin) => void;
   readonly onNotice: (notice: HostNotice, sender: ContextOrigin) => void;
   /** A document asked Chromium for a new window. */
   readonly onWindowOpen: (url: string, opener: WindowOpener) => void;
@@ -31,9 +31,6 @@ export type HostTargets = {
 /** Who asked for a window: the page's own process or a frame's, and on a user's tap or not. */
 export type WindowOpener = { readonly isPage: boolean; readonly hasGesture: boolean };
 
-/** Runs a script in the page's own world of the frame that posted. */
-export type PageWorld = (source: string) => Promise<void>;
-
 const unknownSender: ContextOrigin = { frameId: '', origin: 'null' };
 
 /** Every target of the web view, each given the host's world, bindings and request watch. */
@@ -48,18 +45,14 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
 
   function listenToBindings(target: DevToolsTarget, isPage: boolean): void {
     const contexts = trackExecutionContexts(target);
-    async function inPageWorld(frameId: string, expression: string): Promise<void> {
-      const contextId = contexts.pageWorld(frameId);
-      if (contextId !== undefined) await target.send('Runtime.evaluate', { expression, contextId });
-    }
     target.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       try {
-        const sender = contexts.origin(executionContextId) ?? unknownSender;
+        const sender = contexts(executionContextId) ?? unknownSender;
         if (name === hostBindings.transport) {
           // Checked again here, since the page's world is not where the limit can be trusted.
           if (payload.length > maxMessageLength) {
             hooks.log(droppedMessageLine(payload.length, payload.slice(0, namedHeadLength)));
-          } else hooks.onTransport(payload, sender, source => inPageWorld(sender.frameId, source));
+          } else hooks.onTransport(payload, sender);
         } else if (name === hostBindings.host) {
           const notice = parseHostNotice(payload);
           if (notice !== undefined) hooks.onNotice(notice, sender);

@@ -1,0 +1,66 @@
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { formatEvent } from './formatEvent';
+import type { RunRecord, RunSummary } from './runRecord';
+
+export type RunOutputOptions = {
+  readonly json: boolean;
+  readonly quiet: boolean;
+  /** Opened at once, so that a path that cannot be written is bad input before anything runs. */
+  readonly eventsFile: string | undefined;
+  /** Milliseconds since start, for `t`. */
+  readonly now: () => number;
+};
+
+const loadingLine =
+  /^(WebView is loading \(progress|Page started loading: |Page finished loading: |url change to )/;
+
+function isProgress(record: RunRecord): boolean {
+  return record.type === 'log' && loadingLine.test(record.text);
+}
+
+/** Counts what the summary at exit reports, as the records pass. */
+function createTally() {
+  const attributionEvents: Record<string, number> = {};
+  let launches = 0;
+  let errors = 0;
+  let droppedMessages = 0;
+  return {
+    count(record: RunRecord): void {
+      if (record.type === 'attribution' && record.call === 'logEvent') {
+        const name = String(record.args[0]);
+        attributionEvents[name] = (attributionEvents[name] ?? 0) + 1;
+      } else if (record.type === 'launch') launches += 1;
+      else if (record.type === 'error') errors += 1;
+      else if (record.type === 'log' && record.text.startsWith('Dropped a message on ')) {
+        droppedMessages += 1;
+      }
+    },
+    summary: (): RunSummary => ({ attributionEvents, launches, errors, droppedMessages }),
+  };
+}
+
+/**
+ * Where the run's records go: the terminal (readable lines, or JSON lines with `json`) and the
+ * events file. Writes are synchronous so that nothing is lost when the process exits.
+ */
+export function createRunOutput(options: RunOutputOptions) {
+  const file = options.eventsFile === undefined ? undefined : openSync(options.eventsFile, 'w');
+  const tally = createTally();
+  function write(record: RunRecord): void {
+    const line = JSON.stringify({ t: Math.round(options.now()), ...record });
+    if (file !== undefined) writeSync(file, `${line}\n`);
+    if (options.quiet && isProgress(record)) return;
+    process.stdout.write(`${options.json ? line : formatEvent(record)}\n`);
+  }
+  return {
+    write(record: RunRecord): void {
+      tally.count(record);
+      write(record);
+    },
+    /** Writes the summary and closes the events file. */
+    finish(): void {
+      write({ type: 'summary', ...tally.summary() });
+      if (file !== undefined) closeSync(file);
+    },
+  };
+}

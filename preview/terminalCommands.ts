@@ -1,0 +1,54 @@
+import { createInterface } from 'node:readline';
+
+export type Command = 'back' | 'quit';
+
+/**
+ * The lines of standard input: commands, except while the file picker asks. Commands that come
+ * before `start` are kept and run then, in order; the end of input is `quit`.
+ */
+export function terminalCommands() {
+  const lines = createInterface({ input: process.stdin, terminal: false });
+  let answer: ((line: string) => void) | undefined;
+  let run: ((command: Command) => void) | undefined;
+  const queued: Command[] = [];
+  let ended = false;
+  const command = (name: Command) => {
+    if (run === undefined) queued.push(name);
+    else run(name);
+  };
+  lines.on('line', line => {
+    if (answer !== undefined) {
+      const pending = answer;
+      answer = undefined;
+      pending(line);
+      return;
+    }
+    const name = line.trim();
+    // A pasted flood is not kept: only the commands that mean something are.
+    if ((name === 'back' || name === 'quit') && queued.length < 100) command(name);
+  });
+  lines.on('close', () => {
+    ended = true;
+    answer?.('');
+    answer = undefined;
+    command('quit');
+  });
+  return {
+    /** From now on commands run as they come; the kept ones run first. */
+    start(handler: (command: Command) => void): void {
+      run = handler;
+      for (const name of queued.splice(0)) handler(name);
+    },
+    ask(question: string): Promise<string> {
+      if (ended) return Promise.resolve('');
+      process.stderr.write(question);
+      return new Promise<string>(resolve => {
+        answer = resolve;
+      });
+    },
+    close(): void {
+      lines.removeAllListeners('close');
+      lines.close();
+    },
+  };
+}

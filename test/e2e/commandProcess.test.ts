@@ -1,0 +1,102 @@
+import { connect } from 'node:net';
+import {
+  leftBehind,
+  previewMain,
+  startCommand,
+  startPreviewCommand,
+  type RunningCommand,
+} from './support/runCommand';
+
+const readyLine =
+  /^\[preview\] ready on (http:\/\/127\.0\.0\.1:\d+)\/en-ph\?aff=\w+: type back or quit$/;
+
+function refusesConnections(origin: string): Promise<boolean> {
+  const { hostname, port } = new URL(origin);
+  return new Promise(resolve => {
+    const socket = connect(Number(port), hostname);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => {
+      resolve(true);
+    });
+  });
+}
+
+async function siteOrigin(run: RunningCommand): Promise<string> {
+  return readyLine.exec(await run.line(readyLine))?.[1] ?? '';
+}
+
+describe('the preview command as a process', () => {
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ] as const)(
+    'ends on %s with status %i, Chromium and the demo site closed',
+    async (signal, status) => {
+      const run = startPreviewCommand(['--headless']);
+      const origin = await siteOrigin(run);
+      expect(await refusesConnections(origin)).toBe(false);
+      run.child.kill(signal);
+      // Within the two seconds a signal is given, nothing it started is left.
+      expect(await leftBehind(run.marker, 2_000)).toEqual([]);
+      expect(await run.exited).toEqual({ status, signal: null });
+      expect(await refusesConnections(origin)).toBe(true);
+      expect(run.stderr()).toBe('');
+      expect(run.stdout()).toMatch(/^\[summary\] attribution events: af_pageview 1;/m);
+    },
+  );
+
+  it.each([
+    ['npm, which runs it through a shell', 'npm', ['run', '-s', 'preview', '--', '--headless']],
+    [
+      'a shell that is not replaced by it',
+      '/bin/sh',
+      ['-c', `"${process.execPath}" --import tsx "${previewMain}" --headless; true`],
+    ],
+  ])('leaves nothing behind when %s is killed', async (_case, command, args) => {
+    const run = startCommand(command, args);
+    await run.line(readyLine);
+    run.child.kill('SIGKILL');
+    expect(await leftBehind(run.marker, 3_000)).toEqual([]);
+  });
+
+  it('quits at the end of standard input, with status 0', async () => {
+    const run = startPreviewCommand(['--headless']);
+    await run.line(readyLine);
+    run.child.stdin.end();
+    expect(await run.exited).toEqual({ status: 0, signal: null });
+    expect(await leftBehind(run.marker)).toEqual([]);
+  });
+
+  it.each([
+    ['back, which closes the app on its first page', 'back\n', /^\[app\] closed$/m],
+    ['quit', 'quit\n', /^\[summary\] /m],
+  ])('runs %s typed before start-up has finished', async (_case, typed, last) => {
+    const run = startPreviewCommand(['--headless']);
+    run.write(typed);
+    expect(await run.exited).toEqual({ status: 0, signal: null });
+    expect(run.stdout()).toMatch(last);
+    expect(await leftBehind(run.marker)).toEqual([]);
+  });
+
+  it('says once the first page is loaded, and in JSON as a ready event', async () => {
+    const run = startPreviewCommand(['--headless', '--json']);
+    const line = await run.line(/"type":"ready"/);
+    run.child.stdin.end();
+    await run.exited;
+    const ready = JSON.parse(line) as { type: string; url: string; t: number };
+    expect(Object.keys(ready)).toEqual(['t', 'type', 'url']);
+    expect(ready.type).toBe('ready');
+    expect(Number.isInteger(ready.t)).toBe(true);
+    expect(ready.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/en-ph\?aff=7f3a9c21d0$/);
+    const finished = run
+      .stdout()
+      .split('\n')
+      .findIndex(text => text.includes('"Page finished loading: '));
+    expect(finished).toBeGreaterThan(-1);
+    expect(run.stdout().split('\n').indexOf(line)).toBeGreaterThan(finished);
+  });
+});
