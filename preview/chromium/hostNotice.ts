@@ -1,6 +1,7 @@
 /** A notice of the host's isolated world, as posted on its binding. */
 export type HostNotice =
   | { readonly type: 'externalNavigation'; readonly url: string; readonly hasGesture: boolean }
+  | { readonly type: 'openWindow'; readonly url: string; readonly hasGesture: boolean }
   | { readonly type: 'oversized'; readonly length: number; readonly head: string }
   | { readonly type: 'back' };
 
@@ -20,7 +21,7 @@ export function parseHostNotice(text: string): HostNotice | undefined {
   const fields = fieldsOf(text);
   const { type, url, hasGesture, length, head } = fields ?? {};
   if (type === 'back') return { type };
-  if (type === 'externalNavigation' && typeof url === 'string') {
+  if ((type === 'externalNavigation' || type === 'openWindow') && typeof url === 'string') {
     return { type, url, hasGesture: hasGesture === true };
   }
   if (type === 'oversized' && typeof length === 'number' && typeof head === 'string') {

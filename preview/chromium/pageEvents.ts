@@ -24,43 +24,27 @@ function isForMainFrame(request: Request): boolean {
   }
 }
 
-/**
- * Turns what Chromium reports of the main frame's loads into the web view's page events, in the
- * order the device's web view gives them.
- */
-export function listenToPageEvents(
-  page: Page,
-  target: DevToolsTarget,
-  hooks: PageEventHooks,
-): PageProgress {
-  const { handlers, mainFrameId } = hooks;
-  // Everything Chromium reports goes through here, so that nothing escapes into Playwright.
-  const safely =
-    <A extends unknown[]>(handler: (...args: A) => void) =>
+type MainFrameEvents = PageEventHooks & {
+  readonly progress: (value: number) => void;
+  readonly progressShown: () => number;
+};
+
+// Everything Chromium reports goes through here, so that nothing escapes into Playwright.
+function safelyFor(report: (error: unknown) => void) {
+  return <A extends unknown[]>(handler: (...args: A) => void) =>
     (...args: A): void => {
       try {
         handler(...args);
       } catch (error) {
-        hooks.report(error);
+        report(error);
       }
     };
-  let shownUrl = '';
-  // The last progress shown: a load that stops without finishing (a redirect to another app's
-  // address, say) still ends at 100, as the Android web view's progress does.
-  let progressShown = 100;
-  const progress = (value: number) => {
-    progressShown = value;
-    handlers()?.onProgress(value);
-  };
-  const resourceError = (error: ResourceError) => handlers()?.onWebResourceError(error);
+}
 
-  page.on(
-    'requestfailed',
-    safely(request => {
-      const error = resourceErrorFor(request.failure()?.errorText ?? '', isForMainFrame(request));
-      if (error !== undefined) resourceError(error);
-    }),
-  );
+function listenToMainFrame(target: DevToolsTarget, hooks: MainFrameEvents): void {
+  const { handlers, mainFrameId, progress } = hooks;
+  const safely = safelyFor(hooks.report);
+  let shownUrl = '';
   target.on(
     'Page.frameNavigated',
     safely(({ frame }) => {
@@ -88,7 +72,7 @@ export function listenToPageEvents(
   target.on(
     'Page.frameStoppedLoading',
     safely(({ frameId }) => {
-      if (frameId === mainFrameId() && progressShown !== 100) progress(100);
+      if (frameId === mainFrameId() && hooks.progressShown() !== 100) progress(100);
     }),
   );
   target.on(
@@ -98,5 +82,33 @@ export function listenToPageEvents(
       handlers()?.onPageFinished(shownUrl);
     }),
   );
+}
+
+/**
+ * Turns what Chromium reports of the main frame's loads into the web view's page events, in the
+ * order the device's web view gives them.
+ */
+export function listenToPageEvents(
+  page: Page,
+  target: DevToolsTarget,
+  hooks: PageEventHooks,
+): PageProgress {
+  const { handlers } = hooks;
+  // The last progress shown: a load that stops without finishing (a redirect to another app's
+  // address, say) still ends at 100, as the Android web view's progress does.
+  let progressShown = 100;
+  const progress = (value: number) => {
+    progressShown = value;
+    handlers()?.onProgress(value);
+  };
+  const resourceError = (error: ResourceError) => handlers()?.onWebResourceError(error);
+  page.on(
+    'requestfailed',
+    safelyFor(hooks.report)((request: Request) => {
+      const error = resourceErrorFor(request.failure()?.errorText ?? '', isForMainFrame(request));
+      if (error !== undefined) resourceError(error);
+    }),
+  );
+  listenToMainFrame(target, { ...hooks, progress, progressShown: () => progressShown });
   return { progress, resourceError };
 }
