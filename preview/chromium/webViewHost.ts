@@ -70,9 +70,12 @@ function decisions({ state, events, options, mainFrameId, windows }: Parts) {
     if (notice.type === 'back') options.onBackKey();
     else if (notice.type === 'oversized') {
       options.sink({ type: 'log', text: droppedMessageLine(notice.length, notice.head) });
-    } else if (notice.type === 'openWindow') {
-      open({ ...notice, isForMainFrame, chromiumWindow: false });
-    } else decideExternal({ ...notice, isForMainFrame, isRedirect: false });
+    } else {
+      const { url, hasGesture } = notice;
+      if (notice.type === 'openWindow')
+        open({ url, hasGesture, isForMainFrame, chromiumWindow: false });
+      else decideExternal({ url, hasGesture, isForMainFrame, isRedirect: false });
+    }
   };
   return { decide, decideExternal, load, open, onNotice };
 }
