@@ -1,104 +1,183 @@
-import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
-import { fileDeliveryScripts } from '../src/bridge/pageProtocol';
-import { pageScript } from '../src/bridge/pageScript';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startPreview, type Preview } from '../preview/startPreview';
+import type { PickResult } from '../src/platform/filePicker';
 import type { BenchResult } from './benchResult';
-import { launchPlainChromium } from './chromiumFlags';
 import { serveLoopbackSite } from './loopbackSite';
 import { interleaved, median, milliseconds, nowNs } from './statistics';
 
-const fileBytes = 5 * 1024 * 1024;
-const rounds = 9;
-const transport = '__benchTransport';
+const sizes = [5, 50];
+const rounds = 7;
+const largeFileMegabytes = 200;
+const rssTargetMegabytes = 100;
+const megabyte = 1024 * 1024;
 
 const uploadPage = `<!doctype html><title>upload</title><input id="upload" type="file">
 <script>
   document.getElementById('upload').addEventListener('change', function (event) {
-    __benchReceived(String(event.target.files[0].size));
+    var file = event.target.files[0];
+    __benchChanged(file ? file.size : 0);
   });
 </script>`;
 
-type Waiter = { resolve: (text: string) => void };
+type Bench = {
+  readonly preview: Preview;
+  /** The file the stand-in picker answers with next. */
+  pick(path: string): void;
+  /** When the stand-in picker last answered. */
+  answeredAt(): number;
+  /** Settles with the size of the file in the page's next `change` event, and its time. */
+  nextChange(): Promise<{ size: number; at: number }>;
+  close(): Promise<void>;
+};
 
-/** One page with the page script's file input takeover, and a way to wait for what it posts. */
-async function preparePage(page: Page): Promise<{ next: () => Promise<string> }> {
-  const waiters: Waiter[] = [];
-  const arrived: string[] = [];
-  const deliver = (text: string) => {
-    const waiter = waiters.shift();
-    if (waiter === undefined) arrived.push(text);
-    else waiter.resolve(text);
-  };
-  await page.exposeFunction('__benchPost', deliver);
-  await page.exposeFunction('__benchReceived', deliver);
-  await page.addInitScript(
-    `window.${transport} = { postMessage: function (text) { __benchPost(text); } };` +
-      pageScript({ channels: [], allowedOrigins: [], transport, fileInputs: 'everyFrame' }),
-  );
-  const next = () => {
-    const ready = arrived.shift();
-    return ready === undefined
-      ? new Promise<string>(resolve => waiters.push({ resolve }))
-      : Promise.resolve(ready);
-  };
-  return { next };
-}
-
-function megabytesPerSecond(ns: number): number {
-  return fileBytes / (1024 * 1024) / (ns / 1e9);
-}
-
-/** A 5 MB file over the chunked delivery scripts against one raw transfer of the same bytes. */
-export async function fileDelivery(): Promise<BenchResult> {
-  const bytes = randomBytes(fileBytes);
+async function openBench(): Promise<Bench> {
   const site = await serveLoopbackSite({ '/upload': uploadPage });
-  const browser = await launchPlainChromium();
-  try {
-    const page = await browser.newPage();
-    const { next } = await preparePage(page);
-    await page.goto(`${site.origin}/upload`);
+  let path = '';
+  let answeredAt = 0;
+  const preview = await startPreview({
+    url: `${site.origin}/upload`,
+    headless: true,
+    answers: {
+      pick: (): Promise<PickResult> => {
+        answeredAt = nowNs();
+        return Promise.resolve({ files: [{ name: undefined, path }] });
+      },
+    },
+  });
+  let changed: (change: { size: number; at: number }) => void = () => undefined;
+  await preview.page.exposeFunction('__benchChanged', (size: number) => {
+    changed({ size, at: nowNs() });
+  });
+  await preview.waitForLog('Page finished loading');
+  await preview.page.reload();
+  await preview.page.waitForFunction(() => document.getElementById('upload') !== null);
+  return {
+    preview,
+    pick: next => {
+      path = next;
+    },
+    answeredAt: () => answeredAt,
+    nextChange: () =>
+      new Promise(resolve => {
+        changed = resolve;
+      }),
+    close: async () => {
+      await preview.quit();
+      await site.close();
+    },
+  };
+}
 
-    // From the picker's answer (the bytes in hand) to the page's change event.
-    const app = async () => {
-      await page.click('#upload');
-      const request = JSON.parse(await next()) as { id: string };
-      const start = nowNs();
-      const base64 = bytes.toString('base64');
-      const scripts = fileDeliveryScripts(request.id, [
-        { name: 'upload.bin', type: 'application/octet-stream', base64 },
-      ]);
-      const issued = scripts.map(script => page.evaluate(script));
-      const size = await next();
-      await Promise.all(issued);
-      if (Number(size) !== fileBytes) throw new Error(`The page got ${size} bytes`);
-      return nowNs() - start;
-    };
-    // The same bytes in one evaluation, decoded into the page's memory, with nothing around it.
-    const raw = async () => {
-      const start = nowNs();
-      const size = await page.evaluate((base64: string) => {
-        const text = atob(base64);
-        const received = new Uint8Array(text.length);
-        for (let i = 0; i < text.length; i += 1) received[i] = text.charCodeAt(i);
-        return received.length;
-      }, bytes.toString('base64'));
-      if (size !== fileBytes) throw new Error(`The page got ${size} bytes`);
-      return nowNs() - start;
-    };
-    const samples = await interleaved(rounds, app, raw);
-    const [appNs, rawNs] = [median(samples.app), median(samples.baseline)];
-    const share = megabytesPerSecond(appNs) / megabytesPerSecond(rawNs);
-    return {
-      name: '5 file delivery',
-      app: `${megabytesPerSecond(appNs).toFixed(1)} MB/s (${milliseconds(appNs / 1e6)})`,
-      baseline: `${megabytesPerSecond(rawNs).toFixed(1)} MB/s (${milliseconds(rawNs / 1e6)})`,
-      ratio: `${share.toFixed(2)} of the baseline's throughput`,
-      target: '>= 0.50',
-      met: share >= 0.5,
-      note: `median of ${rounds} runs each`,
-    };
+// An input keeps the files it holds; setting the same ones again fires no `change`.
+async function clear(bench: Bench): Promise<void> {
+  await bench.preview.page.evaluate(() => {
+    const input = document.getElementById('upload') as HTMLInputElement;
+    input.value = '';
+  });
+}
+
+// Written a megabyte at a time, so that making the file does not itself raise this process's RSS.
+function fileOf(folder: string, megabytes: number): { path: string; bytes: number } {
+  const path = join(folder, `upload-${megabytes}mb.bin`);
+  const chunk = Buffer.alloc(megabyte, megabytes);
+  const file = openSync(path, 'w');
+  try {
+    for (let written = 0; written < megabytes; written += 1) writeSync(file, chunk);
   } finally {
-    await browser.close();
-    await site.close();
+    closeSync(file);
+  }
+  return { path, bytes: megabytes * megabyte };
+}
+
+function checked(change: { size: number }, bytes: number): void {
+  if (change.size !== bytes) throw new Error(`The page got ${change.size} of ${bytes} bytes`);
+}
+
+/** From the app picker's answer to the page's `change`, against Playwright's `setInputFiles`. */
+async function throughput(bench: Bench, path: string, bytes: number): Promise<BenchResult> {
+  const { page } = bench.preview;
+  bench.pick(path);
+  const app = async () => {
+    await clear(bench);
+    const change = bench.nextChange();
+    await page.click('#upload');
+    const { size, at } = await change;
+    checked({ size }, bytes);
+    return at - bench.answeredAt();
+  };
+  const raw = async () => {
+    await clear(bench);
+    const change = bench.nextChange();
+    const start = nowNs();
+    await page.setInputFiles('#upload', path);
+    const { size, at } = await change;
+    checked({ size }, bytes);
+    return at - start;
+  };
+  await interleaved(1, app, raw);
+  const samples = await interleaved(rounds, app, raw);
+  const [appNs, rawNs] = [median(samples.app), median(samples.baseline)];
+  const rate = (ns: number) => bytes / megabyte / (ns / 1e9);
+  const share = rate(appNs) / rate(rawNs);
+  return {
+    name: `5 file delivery ${bytes / megabyte} MB`,
+    app: `${rate(appNs).toFixed(0)} MB/s (${milliseconds(appNs / 1e6)})`,
+    baseline: `${rate(rawNs).toFixed(0)} MB/s (${milliseconds(rawNs / 1e6)})`,
+    ratio: `${share.toFixed(2)} of the raw throughput`,
+    target: '>= 0.80',
+    met: share >= 0.8,
+    note: `median of ${rounds} runs each, from the picker's answer to the page's change event`,
+  };
+}
+
+/** The process's peak RSS while a large file is picked and reaches the page, against idle. */
+async function largePick(bench: Bench, path: string, bytes: number): Promise<BenchResult> {
+  bench.pick(path);
+  await clear(bench);
+  global.gc?.();
+  const idle = process.memoryUsage.rss();
+  let peak = idle;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  }, 5);
+  try {
+    const change = bench.nextChange();
+    await bench.preview.page.click('#upload');
+    checked(await change, bytes);
+    await new Promise(resolve => setTimeout(resolve, 200));
+  } finally {
+    clearInterval(sampler);
+  }
+  const grown = (peak - idle) / megabyte;
+  return {
+    name: `5 file delivery ${largeFileMegabytes} MB pick, preview RSS`,
+    app: `peak ${(peak / megabyte).toFixed(0)} MB`,
+    baseline: `idle ${(idle / megabyte).toFixed(0)} MB`,
+    ratio: `+${grown.toFixed(0)} MB`,
+    target: `<= +${rssTargetMegabytes} MB`,
+    met: grown <= rssTargetMegabytes,
+    note: 'resident set of the process that runs the preview, sampled every 5 ms',
+  };
+}
+
+/** Picked files reach the page as fast as Playwright's own upload, and not through this process. */
+export async function fileDelivery(): Promise<BenchResult[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-upload-'));
+  const bench = await openBench();
+  try {
+    const results: BenchResult[] = [];
+    for (const megabytes of sizes) {
+      const { path, bytes } = fileOf(folder, megabytes);
+      results.push(await throughput(bench, path, bytes));
+      rmSync(path);
+    }
+    const { path, bytes } = fileOf(folder, largeFileMegabytes);
+    results.push(await largePick(bench, path, bytes));
+    return results;
+  } finally {
+    await bench.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }

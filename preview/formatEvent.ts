@@ -40,6 +40,8 @@ export function formatEvent(record: RunRecord): string {
       return '[app] closed';
     case 'ready':
       return `[preview] ready on ${record.url}: type back or quit`;
+    case 'inspector':
+      return `[preview] event inspector on ${record.url}`;
     case 'slowLoad':
       return `[preview] ${record.url} has not finished loading after ${record.afterMs / 1000} s; still waiting (type quit to stop)`;
     case 'noChannels':

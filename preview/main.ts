@@ -7,6 +7,7 @@ import { parseArgs, usage, UsageError, type PreviewArgs } from './parseArgs';
 import { createRunOutput } from './runOutput';
 import { recordOf } from './runRecord';
 import type { Preview } from './startPreview';
+import { startInspector, type RunningInspector } from './startInspector';
 import { terminalCommands } from './terminalCommands';
 import { watchLoading } from './watchLoading';
 import { watchProcessEnd } from './watchProcessEnd';
@@ -59,7 +60,9 @@ async function run(argv: readonly string[]): Promise<void> {
   }
   const output = openOutput(args);
   const input = terminalCommands();
-  const state: { preview?: Preview; ending: boolean } = { ending: false };
+  const state: { preview?: Preview; inspector?: RunningInspector; ending: boolean } = {
+    ending: false,
+  };
   // Every way out: the summary, then Chromium and the site closed, within the signal's 2 s.
   const end = (status: number) => {
     if (state.ending) return;
@@ -67,7 +70,7 @@ async function run(argv: readonly string[]): Promise<void> {
     input.close();
     loading.stop();
     output.finish();
-    const quitting = state.preview?.quit() ?? Promise.resolve();
+    const quitting = Promise.all([state.preview?.quit(), state.inspector?.close()]);
     setTimeout(() => process.exit(status), quitWithinMs).unref();
     void quitting.catch(() => undefined).then(() => process.exit(status));
   };
@@ -83,15 +86,20 @@ async function run(argv: readonly string[]): Promise<void> {
     if (state.ending) return;
     output.write(recordOf(event));
     loading.see(event);
+    state.inspector?.publish(event, performance.now());
   };
+  const inspector = await startInspector(args.inspect);
+  state.inspector = inspector;
+  if (inspector !== undefined) output.write({ type: 'inspector', url: inspector.url });
   const chromiumPath = findChromium();
   // Loaded only past the checks, so that help and bad input answer at once.
   const { startPreview } = await import('./startPreview');
   const hasDisplay = Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
+  const headless = args.headless ?? !hasDisplay;
   const preview = await startPreview({
     url: args.url,
     allowOrigins: args.allowOrigins,
-    headless: args.headless ?? !hasDisplay,
+    headless,
     chromiumPath,
     answers: {
       pick: pickAnswer(args, question => input.ask(question)),
@@ -118,6 +126,12 @@ async function run(argv: readonly string[]): Promise<void> {
     else end(0);
   });
   if (args.screenshot !== undefined) takeScreenshot(preview, args.screenshot);
+  if (inspector !== undefined && args.inspect === 'open' && !headless) {
+    inspector.openWindow(chromiumPath).catch((error: unknown) => {
+      if (!state.ending)
+        output.write(recordOf({ type: 'error', message: `inspector window: ${String(error)}` }));
+    });
+  }
   await preview.closed;
   end(0);
 }

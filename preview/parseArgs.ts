@@ -14,6 +14,8 @@ export type PreviewArgs = {
   readonly pick:
     { readonly kind: 'path'; readonly path: string } | { readonly kind: 'cancel' } | undefined;
   readonly denyPermissions: boolean;
+  /** `serve`: the inspector's address is printed; `open`: in a window of its own too, when headed. */
+  readonly inspect: 'off' | 'serve' | 'open';
 };
 
 export class UsageError extends Error {
@@ -130,7 +132,16 @@ const options: readonly Option[] = [
     help: 'the permission stand-in answers "denied" instead of "granted"',
     apply: args => (args.denyPermissions = true),
   },
-  // The inspector's options (--inspect, --no-inspect) take their place here.
+  {
+    names: ['--inspect'],
+    help: 'open the event inspector in a window beside the app (headed; its address is always printed)',
+    apply: args => (args.inspect = 'open'),
+  },
+  {
+    names: ['--no-inspect'],
+    help: 'serve no event inspector',
+    apply: args => (args.inspect = 'off'),
+  },
   {
     names: ['-h', '--help'],
     help: 'print this help',
@@ -188,6 +199,7 @@ export function parseArgs(argv: readonly string[]): PreviewArgs {
     screenshot: undefined,
     pick: undefined,
     denyPermissions: false,
+    inspect: 'serve',
   };
   for (let index = 0; index < argv.length; index += 1) {
     const name = argv[index] ?? '';

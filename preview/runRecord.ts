@@ -3,6 +3,7 @@ import type { PreviewEvent } from './chromium/previewEvent';
 /** What the command itself says about the run, beside the app's events. */
 export type CommandRecord =
   | { readonly type: 'ready'; readonly url: string }
+  | { readonly type: 'inspector'; readonly url: string }
   | { readonly type: 'slowLoad'; readonly url: string; readonly afterMs: number }
   | { readonly type: 'noChannels'; readonly origin: string; readonly mainFrame: boolean }
   | ({ readonly type: 'summary' } & RunSummary);

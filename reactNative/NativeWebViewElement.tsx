@@ -141,7 +141,6 @@ export function NativeWebViewElement({ store, handle, viewTag }: Props): React.J
         channels: channelNames === '' ? [] : channelNames.split('\n'),
         allowedOrigins: origins,
         transport,
-        fileInputs: 'topFrame',
       }),
     [channelNames, origins],
   );

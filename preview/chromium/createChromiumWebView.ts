@@ -1,9 +1,5 @@
 import type { BrowserContext, Disposable, Frame, Page, Request } from 'playwright-core';
-import {
-  fileCancelScript,
-  fileDeliveryScripts,
-  parsePageEnvelope,
-} from '../../src/bridge/pageProtocol';
+import { parsePageEnvelope } from '../../src/bridge/pageProtocol';
 import type { ViewNode } from '../../src/platform/uiToolkit';
 import type {
   BrowserController,
@@ -16,11 +12,11 @@ import type {
 } from '../../src/platform/webView';
 import { resourceErrorFor, unsupportedSchemeError } from './androidErrorCode';
 import { composite } from './backgroundColor';
+import { answerFileChoosers } from './chromiumFileChooser';
 import { webViewNode } from './chromiumView';
 import { browserSchemes, hostBindings, hostScript, parseHostNotice } from './hostScript';
 import type { ChromiumSession } from './launchChromium';
 import type { PreviewEventSink } from './previewEvent';
-import { readPickedFile } from './readPickedFile';
 import { watchDocumentRequests } from './watchDocumentRequests';
 
 export type ChromiumWebViewOptions = {
@@ -119,23 +115,6 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
     await cdp.send('Page.navigate', { url });
   }
 
-  async function answerFileChooser(frame: Frame, id: string, request: FileChooserRequest) {
-    let uris: readonly string[] = [];
-    try {
-      uris = fileChooser === undefined ? [] : await fileChooser(request);
-      sink({ type: 'fileChooserAnswer', uris });
-      const files = await Promise.all(uris.map(readPickedFile));
-      if (files.length > 0) {
-        for (const text of fileDeliveryScripts(id, files)) await frame.evaluate(text);
-        return;
-      }
-    } catch (error) {
-      report(error);
-    }
-    // Nothing to deliver: the input stays as it was and opens the chooser again on its next click.
-    await frame.evaluate(fileCancelScript(id));
-  }
-
   function onTransport(source: BindingSource, text: unknown): void {
     const envelope = typeof text === 'string' ? parsePageEnvelope(text) : undefined;
     if (envelope?.type === 'channel') {
@@ -143,8 +122,6 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
         message: envelope.message,
         senderOrigin: senderOrigin(source.frame),
       });
-    } else if (envelope?.type === 'fileChooser') {
-      safely(answerFileChooser)(source.frame, envelope.id, envelope.request);
     }
   }
 
@@ -220,6 +197,14 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
     ]);
     mainFrameId = tree.frameTree.frame.id;
     listen(page);
+    answerFileChoosers({
+      page,
+      ask: request => (fileChooser === undefined ? Promise.resolve([]) : fileChooser(request)),
+      onAnswer: uris => {
+        sink({ type: 'fileChooserAnswer', uris });
+      },
+      report,
+    });
     await watchDocumentRequests(cdp, {
       mainFrameId,
       report,

@@ -141,11 +141,6 @@ const guard = String.raw`
 /** The script for these channel names and origins. Running it twice changes nothing. */
 export function hostScript(channels: readonly string[], allowedOrigins: readonly string[]): string {
   const config = JSON.stringify({ bindings: hostBindings, transportGlobal, browserSchemes });
-  const shared = pageScript({
-    channels,
-    allowedOrigins,
-    transport: transportGlobal,
-    fileInputs: 'everyFrame',
-  });
+  const shared = pageScript({ channels, allowedOrigins, transport: transportGlobal });
   return `(function (config) {'use strict';${guard}})(${config});\n${shared}`;
 }

@@ -15,6 +15,14 @@ export type StandInAttribution = AttributionPlatform & {
 /** How the stand-in answers `start` and `logEvent`; by default both succeed. */
 export type AttributionAnswer = (call: 'start' | 'logEvent') => Promise<unknown>;
 
+/**
+ * The dev key as the record shows it: its last four characters and its length, enough to tell
+ * which key a build carries. The whole key would land in terminals, event files and CI logs.
+ */
+export function maskedDevKey(key: string): string {
+  return key.length <= 4 ? '*'.repeat(key.length) : `${'*'.repeat(key.length - 4)}${key.slice(-4)}`;
+}
+
 /** Records what the app asks of the attribution service; nothing leaves the machine. */
 export function createStandInAttribution(
   sink: PreviewEventSink,
@@ -46,7 +54,7 @@ export function createStandInAttribution(
   };
   return {
     createClient: options => {
-      record('createClient', options);
+      record('createClient', { ...options, devKey: maskedDevKey(options.devKey) });
       return client;
     },
     deliverAppOpenAttribution: payload => appOpen?.(payload),

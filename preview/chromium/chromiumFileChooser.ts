@@ -1,0 +1,132 @@
+import { fileURLToPath } from 'node:url';
+import type { FileChooser, Frame, Page, Request } from 'playwright-core';
+import type { FileChooserRequest } from '../../src/platform/webView';
+
+export type FileChooserOptions = {
+  readonly page: Page;
+  /** The app's answer to one request: the `file:` addresses of the picked files, or none. */
+  readonly ask: (request: FileChooserRequest) => Promise<readonly string[]>;
+  /** Called with the app's answer before it reaches the input. */
+  readonly onAnswer: (uris: readonly string[]) => void;
+  readonly report: (error: unknown) => void;
+};
+
+// An `accept` attribute is the page's to write: only this much of it is read.
+const maxAcceptLength = 4096;
+const maxAcceptTypes = 64;
+
+type Pending = {
+  /** The frame of the input that asked, once Playwright has told it. */
+  frame: Frame | undefined;
+  settled: boolean;
+};
+
+// A service worker's requests belong to no frame, and Playwright throws when asked for one.
+function frameOf(request: Request): Frame | undefined {
+  try {
+    return request.frame();
+  } catch {
+    return undefined;
+  }
+}
+
+async function requestOf(chooser: FileChooser): Promise<FileChooserRequest> {
+  // Read in Playwright's own world, where the page's scripts cannot change what the element says,
+  // and cut there, so that a huge attribute never crosses to this process.
+  const { accept, capture } = await chooser.element().evaluate(
+    (input, max) => {
+      const element = input as HTMLInputElement;
+      return { accept: element.accept.slice(0, max), capture: element.hasAttribute('capture') };
+    },
+    maxAcceptLength,
+  );
+  return {
+    acceptTypes: accept
+      .split(',')
+      .map(type => type.trim())
+      .filter(type => type !== '')
+      .slice(0, maxAcceptTypes),
+    mode: chooser.isMultiple() ? 'openMultiple' : 'open',
+    isCaptureEnabled: capture,
+    filenameHint: undefined,
+  };
+}
+
+function pathsOf(uris: readonly string[]): string[] {
+  return uris.map(uri => {
+    if (!/^file:/i.test(uri)) throw new Error(`A picked file is not a file address: ${uri}`);
+    return fileURLToPath(uri);
+  });
+}
+
+/**
+ * Answers Chromium's own file chooser, in every frame, with the app's picker. Chromium opens it
+ * only for a user's activation; each request goes to `ask`, and the files it answers are set on
+ * the very input that asked, by path, so Chromium reads them itself. Nothing picked leaves the
+ * input as it was, and it opens again on the next activation. One request is answered at a time:
+ * a later request, or the asking frame starting another document or going away, answers the
+ * earlier one with nothing, and what the app picks for it later goes nowhere.
+ */
+export function answerFileChoosers(options: FileChooserOptions): void {
+  const { page, report } = options;
+  let pending: Pending | undefined;
+  // Answers reach their inputs in the order they were asked.
+  let delivered: Promise<void> = Promise.resolve();
+
+  function settle(asked: Pending, uris: readonly string[]): boolean {
+    if (asked.settled) return false;
+    asked.settled = true;
+    if (pending === asked) pending = undefined;
+    options.onAnswer(uris);
+    return true;
+  }
+  const leaves = (frame: Frame | undefined) => {
+    if (pending !== undefined && frame !== undefined && pending.frame === frame) {
+      settle(pending, []);
+    }
+  };
+  // A navigation within the document sends no request and keeps the input.
+  page.on('request', request => {
+    if (request.isNavigationRequest()) leaves(frameOf(request));
+  });
+  page.on('framedetached', leaves);
+
+  // The input is still in the document that asked. Playwright's handle belongs to that document:
+  // once the frame holds another one, or is gone, the handle throws.
+  const stillThere = (chooser: FileChooser) =>
+    chooser
+      .element()
+      .evaluate(input => input.isConnected)
+      .catch(() => false);
+
+  async function deliver(chooser: FileChooser, uris: readonly string[]): Promise<void> {
+    if (!(await stillThere(chooser))) return;
+    try {
+      await chooser.setFiles(pathsOf(uris));
+    } catch (error) {
+      // The document that asked went away meanwhile: its input gets nothing, nor does another.
+      if (await stillThere(chooser)) report(error);
+    }
+  }
+
+  async function answer(chooser: FileChooser, asked: Pending): Promise<void> {
+    let uris: readonly string[] = [];
+    try {
+      asked.frame = (await chooser.element().ownerFrame()) ?? undefined;
+      uris = asked.settled ? [] : await options.ask(await requestOf(chooser));
+    } catch (error) {
+      report(error);
+    }
+    if (!settle(asked, uris) || uris.length === 0) return;
+    const step = delivered.then(() => deliver(chooser, uris));
+    delivered = step;
+    await step;
+  }
+
+  page.on('filechooser', chooser => {
+    if (pending !== undefined) settle(pending, []);
+    const asked: Pending = { frame: undefined, settled: false };
+    pending = asked;
+    answer(chooser, asked).catch(report);
+  });
+}

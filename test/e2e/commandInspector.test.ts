@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { get } from 'node:http';
+import {
+  leftBehind,
+  processesMarked,
+  startPreviewCommand,
+  type RunningCommand,
+} from './support/runCommand';
+import { withVirtualDisplay } from './support/virtualDisplay';
+
+const inspectorLine = /^\[preview\] event inspector on (http:\/\/127\.0\.0\.1:\d+\/)$/;
+const readyLine = /^\[preview\] ready on /;
+
+async function inspectorUrl(run: RunningCommand): Promise<string> {
+  return inspectorLine.exec(await run.line(inspectorLine))?.[1] ?? '';
+}
+
+/** Reads the event stream until it carries `text`, and answers what came. */
+function streamUntil(url: string, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = get(new URL('events', url), response => {
+      let seen = '';
+      response.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        if (seen.includes(text)) {
+          request.destroy();
+          resolve(seen);
+        }
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+function commandLines(marker: string): string[] {
+  return processesMarked(marker).map(entry => {
+    try {
+      return readFileSync(`/proc/${entry.split(' ')[0] ?? ''}/cmdline`, 'latin1');
+    } catch {
+      return '';
+    }
+  });
+}
+
+describe('the preview command’s event inspector', () => {
+  it('is served at the address it prints, streams the app’s events and ends with the preview', async () => {
+    const run = startPreviewCommand(['--headless']);
+    const url = await inspectorUrl(run);
+    const page = await fetch(url);
+    expect(page.status).toBe(200);
+    await expect(page.text()).resolves.toContain('App inspector');
+    await expect(streamUntil(url, 'af_pageview')).resolves.toContain('"kind":"attribution"');
+    run.write('quit\n');
+    expect(await run.exited).toEqual({ status: 0, signal: null });
+    await expect(fetch(url)).rejects.toThrow();
+  });
+
+  it('is not served with --no-inspect', async () => {
+    const run = startPreviewCommand(['--headless', '--no-inspect']);
+    await run.line(readyLine);
+    run.write('quit\n');
+    await run.exited;
+    expect(run.stdout()).not.toMatch(/inspector/);
+  });
+
+  it('opens in an app window of its own with --inspect when headed, closed at quit', async () => {
+    await withVirtualDisplay(async display => {
+      const run = startPreviewCommand(['--headed', '--inspect'], {
+        ...process.env,
+        DISPLAY: display,
+      });
+      const url = await inspectorUrl(run);
+      await run.line(readyLine);
+      const appWindow = `--app=${url}`;
+      const deadline = Date.now() + 20_000;
+      while (!commandLines(run.marker).some(line => line.split('\0').includes(appWindow))) {
+        if (Date.now() > deadline) throw new Error(`no window on ${url}`);
+        await new Promise(resolve => setTimeout(resolve, 100));
+      }
+      run.write('quit\n');
+      expect(await run.exited).toEqual({ status: 0, signal: null });
+      expect(await leftBehind(run.marker)).toEqual([]);
+      expect(run.stderr()).toBe('');
+      expect(run.stdout()).not.toMatch(/\[error\]/);
+    });
+  });
+});
