@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { leftBehind, previewMain, startCommand, startPreviewCommand } from './support/runCommand';
+import { leftBehind, startPreviewCommand } from './support/runCommand';
+import { withVirtualDisplay } from './support/virtualDisplay';
 
 // The page reports the window it is shown in, as a page view whose name is the measurements.
 const measuringPage = `<!doctype html><title>Window</title><script>
@@ -12,19 +13,11 @@ const measuringPage = `<!doctype html><title>Window</title><script>
 
 type Size = { inner: [number, number]; outer: [number, number]; scale: number };
 
-async function measure(args: readonly string[], headed: boolean): Promise<Size> {
-  const run = headed
-    ? startCommand('xvfb-run', [
-        '-a',
-        '-s',
-        '-screen 0 1280x1024x24',
-        process.execPath,
-        '--import',
-        'tsx',
-        previewMain,
-        ...args,
-      ])
-    : startPreviewCommand(args);
+async function measure(args: readonly string[], display?: string): Promise<Size> {
+  const run = startPreviewCommand(
+    args,
+    display === undefined ? process.env : { ...process.env, DISPLAY: display },
+  );
   const line = await run.line(/^\[attribution\] logEvent\("af_pageview"/);
   run.write('quit\n');
   expect(await run.exited).toEqual({ status: 0, signal: null });
@@ -55,8 +48,10 @@ describe('the preview command’s window', () => {
   afterAll(() => new Promise(resolve => server.close(resolve)));
 
   it('is an app window of the headless screen’s size and scale, with no tabs or address bar', async () => {
-    const headless = await measure(['--headless', '--url', url], false);
-    const headed = await measure(['--headed', '--url', url], true);
+    const headless = await measure(['--headless', '--no-inspect', '--url', url]);
+    const headed = await withVirtualDisplay(display =>
+      measure(['--headed', '--no-inspect', '--url', url], display),
+    );
     expect(headless.inner).toEqual([412, 915]);
     expect(headed.inner).toEqual(headless.inner);
     expect(headed.scale).toBe(headless.scale);
