@@ -33,10 +33,13 @@ function frameOf(request: Request): Frame | undefined {
 async function requestOf(chooser: FileChooser): Promise<FileChooserRequest> {
   // Read in Playwright's own world, where the page's scripts cannot change what the element says,
   // and cut there, so that a huge attribute never crosses to this process.
-  const { accept, capture } = await chooser.element().evaluate((input, max) => {
-    const element = input as HTMLInputElement;
-    return { accept: element.accept.slice(0, max), capture: element.hasAttribute('capture') };
-  }, maxAcceptLength);
+  const { accept, capture } = await chooser.element().evaluate(
+    (input, max) => {
+      const element = input as HTMLInputElement;
+      return { accept: element.accept.slice(0, max), capture: element.hasAttribute('capture') };
+    },
+    maxAcceptLength,
+  );
   return {
     acceptTypes: accept
       .split(',')
