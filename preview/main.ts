@@ -75,9 +75,12 @@ async function run(argv: readonly string[]): Promise<void> {
     void quitting.catch(() => undefined).then(() => process.exit(status));
   };
   watchProcessEnd(end);
-  const loading = watchLoading(record => {
-    if (!state.ending) output.write(record);
-  });
+  const loading = watchLoading(
+    record => {
+      if (!state.ending) output.write(record);
+    },
+    () => state.preview?.startUrl ?? args.url ?? '',
+  );
   const onEvent = (event: PreviewEvent) => {
     // Once the preview is ending, what fails is what is being closed: not the run's to report.
     if (state.ending) return;
