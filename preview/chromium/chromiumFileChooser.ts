@@ -109,18 +109,37 @@ export function answerFileChoosers(options: FileChooserOptions): void {
     }
   }
 
-  async function answer(chooser: FileChooser, asked: Pending): Promise<void> {
-    let uris: readonly string[] = [];
+  // A document that went away before its input could be read asked for nothing.
+  async function read(chooser: FileChooser, asked: Pending) {
     try {
       asked.frame = (await chooser.element().ownerFrame()) ?? undefined;
-      uris = asked.settled ? [] : await options.ask(await requestOf(chooser));
+      return await requestOf(chooser);
     } catch (error) {
-      report(error);
+      if (await stillThere(chooser)) report(error);
+      return undefined;
     }
-    if (!settle(asked, uris) || uris.length === 0) return;
-    const step = delivered.then(() => deliver(chooser, uris));
-    delivered = step;
-    await step;
+  }
+
+  async function answer(chooser: FileChooser, asked: Pending): Promise<void> {
+    const request = await read(chooser, asked);
+    let uris: readonly string[] = [];
+    if (request !== undefined && !asked.settled) {
+      try {
+        uris = await options.ask(request);
+      } catch (error) {
+        report(error);
+      }
+    }
+    if (settle(asked, uris) && uris.length > 0) {
+      const step = delivered.then(() => deliver(chooser, uris));
+      delivered = step;
+      await step;
+    }
+    // Each chooser holds the input in Chromium until let go; a gone document has let go already.
+    await chooser
+      .element()
+      .dispose()
+      .catch(() => undefined);
   }
 
   page.on('filechooser', chooser => {
