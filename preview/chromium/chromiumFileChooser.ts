@@ -99,12 +99,11 @@ export function answerFileChoosers(options: FileChooserOptions): void {
       .evaluate(input => input.isConnected)
       .catch(() => false);
 
+  // Setting files on the handle of a gone document or a removed input fails, and is no error.
   async function deliver(chooser: FileChooser, uris: readonly string[]): Promise<void> {
-    if (!(await stillThere(chooser))) return;
     try {
       await chooser.setFiles(pathsOf(uris));
     } catch (error) {
-      // The document that asked went away meanwhile: its input gets nothing, nor does another.
       if (await stillThere(chooser)) report(error);
     }
   }
