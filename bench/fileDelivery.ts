@@ -8,7 +8,7 @@ import { serveLoopbackSite } from './loopbackSite';
 import { interleaved, median, milliseconds, nowNs } from './statistics';
 
 const sizes = [5, 50];
-const rounds = 7;
+const rounds = 15;
 const largeFileMegabytes = 200;
 const rssTargetMegabytes = 100;
 const megabyte = 1024 * 1024;

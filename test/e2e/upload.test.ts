@@ -119,6 +119,7 @@ const inputMarkup = `<label id="label" for="file">Your ID</label>
 <input id="file" type="file" accept="image/*, .pdf">
 <button id="by-script" type="button" onclick="file.click()">Take a photo</button>
 <button id="by-picker" type="button" onclick="file.showPicker()">From the gallery</button>
+<button id="and-leave" type="button" onclick="file.click(); location.href = '/slow'">Upload later</button>
 <script>
   window.changes = [];
   file.addEventListener('change', () => {
@@ -358,20 +359,16 @@ describe('Chromium’s own file chooser, answered by the app', () => {
     expect(answers(preview.events, since)).toEqual([[], [`file://${other}`]]);
   });
 
-  it.each<[string, Where, Where]>([
-    ['the top document, sent elsewhere by a frame of another origin', 'top', 'other'],
-    ['a frame of another origin that moves on by itself', 'other', 'other'],
-  ])('gives %s nothing, in the old document or the new', async (_name, asking, navigating) => {
-    const held = heldPick();
-    const preview = await onFramePage([held.pick, picked(path)]);
-    const since = preview.mark();
+  // Who navigates the asking frame: a frame, by the href setter (what a frame may use on a
+  // document of another origin), or the asking document itself in the click that opened the picker.
+  // Settles once the action is done; a click that starts a navigation is done when that ends.
+  async function leave(preview: Preview, held: Held, asking: Where, by: Where | 'the same click') {
     const frame = frameOf(preview, asking);
-    const changesBefore = site.changed.length;
+    if (by === 'the same click') return { done: frame.click('#and-leave') };
     await frame.click('#file');
+    // The picker is open before the frame leaves.
     await held.opened;
-    const slow = site.slowRequested();
-    // The href setter is what a frame may use on a document of another origin.
-    await frameOf(preview, navigating).evaluate(
+    await frameOf(preview, by).evaluate(
       ([where, url]) => {
         const target = where === 'top' ? window.top : window;
         if (target !== null) target.location.href = url ?? '';
@@ -381,13 +378,36 @@ describe('Chromium’s own file chooser, answered by the app', () => {
         `${asking === 'top' ? site.origin : site.otherOrigin}/slow`,
       ],
     );
+    return { done: Promise.resolve() };
+  }
+
+  it.each<[string, Where, Where | 'the same click']>([
+    ['the top document, sent elsewhere by a frame of another origin', 'top', 'other'],
+    ['a frame of another origin that moves on by itself', 'other', 'other'],
+    [
+      'the top document, which moves on in the click that opened the picker',
+      'top',
+      'the same click',
+    ],
+    ['a frame of another origin, which does the same', 'other', 'the same click'],
+  ])('gives %s nothing, in the old document or the new', async (_name, asking, by) => {
+    const held = heldPick();
+    // Chromium may drop the chooser of a document that is leaving (it does, for one that leaves
+    // in the same click), so the app may not be asked for it; the next opening then gets the held
+    // answer.
+    const preview = await onFramePage([held.pick, picked(path)]);
+    const since = preview.mark();
+    const frame = frameOf(preview, asking);
+    const changesBefore = site.changed.length;
+    const slow = site.slowRequested();
+    const { done } = await leave(preview, held, asking, by);
     await slow;
     // The old document is still shown while the new one loads, and the answer comes now.
     held.answer({ files: [{ name: undefined, path }] });
     await pause();
     const loaded = frame.waitForURL(/\/slow$/);
     site.releaseSlow();
-    await loaded;
+    await Promise.all([loaded, done]);
     const next = asking === 'top' ? preview.page.mainFrame() : frameOf(preview, asking);
     await next.waitForFunction(() => 'changes' in window);
     expect(await received(next)).toEqual({ changes: [], digests: [] });
@@ -397,7 +417,9 @@ describe('Chromium’s own file chooser, answered by the app', () => {
     expect((await received(next)).digests).toEqual([sha256(bytes)]);
     await waitUntil(() => site.changed.length > changesBefore);
     expect(site.changed.slice(changesBefore)).toEqual(['/slow']);
-    expect(answers(preview.events, since)).toEqual([[], [`file://${path.replace(' ', '%20')}`]]);
+    const answered = answers(preview.events, since);
+    expect(answered.at(-1)).toEqual([`file://${path.replace(' ', '%20')}`]);
+    expect(answered.slice(0, -1).flat()).toEqual([]);
     expect(errors(preview.events)).toEqual([]);
   });
 });
