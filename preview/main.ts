@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { SettingsError } from '../src/app/parseSettings';
-import type { PreviewEvent } from './chromium/previewEvent';
+import { errorText, type PreviewEvent } from './chromium/previewEvent';
 import { ChromiumNotFoundError, ChromiumStartError, findChromium } from './chromium/findChromium';
 import { pickByAsking, pickCancel, pickPath, type PickAnswer } from './chromium/standInFilePicker';
 import { parseArgs, usage, UsageError, type PreviewArgs } from './parseArgs';
@@ -75,6 +75,11 @@ async function run(argv: readonly string[]): Promise<void> {
     void quitting.catch(() => undefined).then(() => process.exit(status));
   };
   watchProcessEnd(end);
+  // A promise of the app's or Playwright's that nobody awaits is reported as an error of the run,
+  // not left to end the process; once the preview is ending, what fails is what is being closed.
+  process.on('unhandledRejection', (reason: unknown) => {
+    if (!state.ending) output.write(recordOf({ type: 'error', message: errorText(reason) }));
+  });
   const loading = watchLoading(
     record => {
       if (!state.ending) output.write(record);
