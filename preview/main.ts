@@ -58,6 +58,14 @@ async function run(argv: readonly string[]): Promise<void> {
     process.stdout.write(usage());
     return;
   }
+  const hasDisplay = Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
+  // On Linux a window needs an X or Wayland display; elsewhere the desktop is always there.
+  if (args.headless === false && !hasDisplay && process.platform === 'linux') {
+    throw new UsageError(
+      '--headed needs a display (DISPLAY is not set): use --headless, or xvfb-run',
+    );
+  }
+  const headless = args.headless ?? !hasDisplay;
   const output = openOutput(args);
   const input = terminalCommands();
   const state: { preview?: Preview; inspector?: RunningInspector; ending: boolean } = {
@@ -99,8 +107,6 @@ async function run(argv: readonly string[]): Promise<void> {
   const chromiumPath = findChromium();
   // Loaded only past the checks, so that help and bad input answer at once.
   const { startPreview } = await import('./startPreview');
-  const hasDisplay = Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
-  const headless = args.headless ?? !hasDisplay;
   const preview = await startPreview({
     url: args.url,
     allowOrigins: args.allowOrigins,
