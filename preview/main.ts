@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { SettingsError } from '../src/app/parseSettings';
-import type { PreviewEvent } from './chromium/previewEvent';
+import { errorText, type PreviewEvent } from './chromium/previewEvent';
 import { ChromiumNotFoundError, ChromiumStartError, findChromium } from './chromium/findChromium';
 import { pickByAsking, pickCancel, pickPath, type PickAnswer } from './chromium/standInFilePicker';
 import { parseArgs, usage, UsageError, type PreviewArgs } from './parseArgs';
@@ -58,6 +58,14 @@ async function run(argv: readonly string[]): Promise<void> {
     process.stdout.write(usage());
     return;
   }
+  const hasDisplay = Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
+  // On Linux a window needs an X or Wayland display; elsewhere the desktop is always there.
+  if (args.headless === false && !hasDisplay && process.platform === 'linux') {
+    throw new UsageError(
+      '--headed needs a display (DISPLAY is not set): use --headless, or xvfb-run',
+    );
+  }
+  const headless = args.headless ?? !hasDisplay;
   const output = openOutput(args);
   const input = terminalCommands();
   const state: { preview?: Preview; inspector?: RunningInspector; ending: boolean } = {
@@ -75,6 +83,11 @@ async function run(argv: readonly string[]): Promise<void> {
     void quitting.catch(() => undefined).then(() => process.exit(status));
   };
   watchProcessEnd(end);
+  // A promise of the app's or Playwright's that nobody awaits is reported as an error of the run,
+  // not left to end the process; once the preview is ending, what fails is what is being closed.
+  process.on('unhandledRejection', (reason: unknown) => {
+    if (!state.ending) output.write(recordOf({ type: 'error', message: errorText(reason) }));
+  });
   const loading = watchLoading(
     record => {
       if (!state.ending) output.write(record);
@@ -94,8 +107,6 @@ async function run(argv: readonly string[]): Promise<void> {
   const chromiumPath = findChromium();
   // Loaded only past the checks, so that help and bad input answer at once.
   const { startPreview } = await import('./startPreview');
-  const hasDisplay = Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
-  const headless = args.headless ?? !hasDisplay;
   const preview = await startPreview({
     url: args.url,
     allowOrigins: args.allowOrigins,

@@ -170,8 +170,14 @@ describe('the preview command’s browser', () => {
       { CHROMIUM_PATH: notABrowser },
       /^preview: .*not-a-browser did not start as a browser \(it exited before it could be driven\)$/,
     ],
-  ])('exits 2 with one line when %s', async (_case, env, message) => {
-    const run = await runPreviewCommand(['--headless'], { ...process.env, ...env });
+    [
+      'a window is asked for without a display',
+      { DISPLAY: '', WAYLAND_DISPLAY: '' },
+      /^preview: --headed needs a display \(DISPLAY is not set\): use --headless, or xvfb-run$/,
+      ['--headed'],
+    ],
+  ])('exits 2 with one line when %s', async (_case, env, message, args = ['--headless']) => {
+    const run = await runPreviewCommand(args, { ...process.env, ...env });
     expect(run.status).toBe(2);
     expect(run.stderr.trim()).toMatch(message);
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
