@@ -1,4 +1,4 @@
-import type { BrowserContext, Disposable, Frame, Page, Request } from 'playwright-core';
+import { droppedMessageLine } from '../../src/bridge/messageLimit';
 import { parsePageEnvelope } from '../../src/bridge/pageProtocol';
 import type { ViewNode } from '../../src/platform/uiToolkit';
 import type {
@@ -7,17 +7,22 @@ import type {
   FileChooserRequest,
   NavigationHandlers,
   NavigationRequest,
-  ResourceError,
   WebViewPlatform,
 } from '../../src/platform/webView';
-import { resourceErrorFor, unsupportedSchemeError } from './androidErrorCode';
+import { unsupportedSchemeError } from './androidErrorCode';
 import { composite } from './backgroundColor';
 import { answerFileChoosers } from './chromiumFileChooser';
 import { webViewNode } from './chromiumView';
-import { browserSchemes, hostBindings, hostScript, parseHostNotice } from './hostScript';
+import { sessionTarget } from './devToolsTarget';
+import type { ContextOrigin } from './executionContexts';
+import { createHostTargets, type HostTargetHooks, type WindowOpener } from './hostTargets';
+import type { HostNotice } from './hostNotice';
+import { browserSchemes, pageWorldScript } from './hostScript';
 import type { ChromiumSession } from './launchChromium';
+import { listenToPageEvents } from './pageEvents';
 import type { PreviewEventSink } from './previewEvent';
-import { watchDocumentRequests } from './watchDocumentRequests';
+import { keepOneWindow, type SingleWindow } from './singleWindow';
+import { webHistory } from './webHistory';
 
 export type ChromiumWebViewOptions = {
   readonly session: ChromiumSession;
@@ -30,32 +35,7 @@ export type ChromiumWebViewOptions = {
   readonly onBackKey: () => void;
 };
 
-type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
-
-type FileChooserHandler = (request: FileChooserRequest) => Promise<readonly string[]>;
-
 const browserScheme = new RegExp(`^(?:${browserSchemes.join('|')}):`, 'i');
-
-function senderOrigin(frame: Frame): string {
-  try {
-    return new URL(frame.url()).origin;
-  } catch {
-    return 'null';
-  }
-}
-
-function isMainFrame(frame: Frame | undefined): boolean {
-  return frame !== undefined && frame.parentFrame() === null;
-}
-
-// A service worker's requests belong to no frame, and Playwright throws when asked for one.
-function frameOf(request: Request): Frame | undefined {
-  try {
-    return request.frame();
-  } catch {
-    return undefined;
-  }
-}
 
 /** The web view platform over one Chromium page: it makes the one controller the app asks for. */
 export function createChromiumWebView(options: ChromiumWebViewOptions): WebViewPlatform {
@@ -64,139 +44,91 @@ export function createChromiumWebView(options: ChromiumWebViewOptions): WebViewP
 
 function chromiumController(options: ChromiumWebViewOptions): BrowserController {
   const { session, sink, report } = options;
-  const { page, context, cdp } = session;
+  const { page, cdp } = session;
   const channels = new Map<string, (message: ChannelMessage) => void>();
   let handlers: NavigationHandlers | undefined;
-  let fileChooser: FileChooserHandler | undefined;
+  let fileChooser: ((request: FileChooserRequest) => Promise<readonly string[]>) | undefined;
   let webViewColor = 0xffffffff;
   let backdrop: number | undefined;
-  let script: { text: string; disposable: Disposable } | undefined;
-  let shownUrl = '';
-
-  // Everything Chromium reports goes through here, so that nothing escapes into Playwright.
-  const safely =
-    <A extends unknown[]>(handler: (...args: A) => unknown) =>
-    (...args: A): void => {
-      try {
-        const result = handler(...args);
-        if (result instanceof Promise) result.catch(report);
-      } catch (error) {
-        report(error);
-      }
-    };
-
-  // The last progress shown: a load that stops without finishing (a redirect to another app's
-  // address, say) still ends at 100, as the Android web view's progress does.
-  let progressShown = 100;
-  const navigation = {
-    progress: (value: number) => {
-      progressShown = value;
-      handlers?.onProgress(value);
-    },
-    resourceError: (error: ResourceError) => handlers?.onWebResourceError(error),
-    // No handler set yet: the web view loads everything itself.
-    decide: (request: NavigationRequest) => handlers?.onNavigationRequest(request) ?? 'allow',
-  };
+  let scriptShown: string | undefined;
+  let mainFrameId = '';
+  const pageTarget = sessionTarget(cdp);
+  const events = listenToPageEvents(page, pageTarget, {
+    handlers: () => handlers,
+    mainFrameId: () => mainFrameId,
+    report,
+  });
+  // No handler set yet: the web view loads everything itself.
+  const decide = (request: NavigationRequest) => handlers?.onNavigationRequest(request) ?? 'allow';
 
   // An address Chromium would hand to the operating system: the app decides; when it lets the web
   // view load it, the web view has nothing that loads it.
   function decideExternal(request: NavigationRequest): void {
-    if (navigation.decide(request) === 'allow') {
-      navigation.resourceError(unsupportedSchemeError(request.isForMainFrame));
+    if (decide(request) === 'allow') {
+      events.resourceError(unsupportedSchemeError(request.isForMainFrame));
     }
   }
 
-  async function openInPlace(url: string): Promise<void> {
-    if (url === 'about:blank' || /^javascript:/i.test(url)) return;
-    if (!browserScheme.test(url)) {
-      decideExternal({ url, isForMainFrame: true, hasGesture: false, isRedirect: false });
-      return;
-    }
-    await cdp.send('Page.navigate', { url });
-  }
-
-  function onTransport(source: BindingSource, text: unknown): void {
-    const envelope = typeof text === 'string' ? parsePageEnvelope(text) : undefined;
+  function onTransport(text: string, sender: ContextOrigin): void {
+    const envelope = parsePageEnvelope(text);
     if (envelope?.type === 'channel') {
-      channels.get(envelope.channel)?.({
-        message: envelope.message,
-        senderOrigin: senderOrigin(source.frame),
-      });
+      channels.get(envelope.channel)?.({ message: envelope.message, senderOrigin: sender.origin });
     }
   }
 
-  function onHostNotice(source: BindingSource, text: unknown): void {
-    const notice = typeof text === 'string' ? parseHostNotice(text) : undefined;
-    if (notice?.type === 'externalNavigation')
+  function onNotice(notice: HostNotice, sender: ContextOrigin): void {
+    if (notice.type === 'back') options.onBackKey();
+    else if (notice.type === 'oversized')
+      sink({ type: 'log', text: droppedMessageLine(notice.length, notice.head) });
+    else
       decideExternal({
         url: notice.url,
-        isForMainFrame: isMainFrame(source.frame),
+        isForMainFrame: sender.frameId !== '' && sender.frameId === mainFrameId,
         hasGesture: notice.hasGesture,
         isRedirect: false,
       });
-    else if (notice?.type === 'openWindow') safely(openInPlace)(notice.url);
-    else if (notice?.type === 'back') options.onBackKey();
   }
 
-  function onRequestFailed(request: Request): void {
-    const forMainFrame = request.isNavigationRequest() && isMainFrame(frameOf(request));
-    const error = resourceErrorFor(request.failure()?.errorText ?? '', forMainFrame);
-    if (error !== undefined) navigation.resourceError(error);
+  // There is one web view and no second window: what a user's tap opened loads in place, through
+  // the navigation policy, when it is a web address, and goes to the app when it is another app's.
+  // Without a tap Chromium blocked the window.
+  function onWindowOpen(url: string, opener: WindowOpener): void {
+    if (!opener.hasGesture) return;
+    if (/^https?:/i.test(url)) windows?.requested(url);
+    else if (!browserScheme.test(url)) {
+      decideExternal({ url, isForMainFrame: opener.isPage, hasGesture: true, isRedirect: false });
+    }
   }
 
-  function listen(target: Page): void {
-    target.on('requestfailed', safely(onRequestFailed));
-    cdp.on(
-      'Page.frameNavigated',
-      safely(({ frame }) => {
-        if (frame.parentId !== undefined) return;
-        shownUrl = (frame.unreachableUrl ?? frame.url) + (frame.urlFragment ?? '');
-        handlers?.onPageStarted(shownUrl);
-        navigation.progress(30);
-        handlers?.onUrlChange(shownUrl);
-      }),
-    );
-    cdp.on(
-      'Page.navigatedWithinDocument',
-      safely(({ frameId, url }) => {
-        if (frameId !== mainFrameId) return;
-        shownUrl = url;
-        handlers?.onUrlChange(url);
-      }),
-    );
-    cdp.on(
-      'Page.domContentEventFired',
-      safely(() => {
-        navigation.progress(80);
-      }),
-    );
-    cdp.on(
-      'Page.frameStoppedLoading',
-      safely(({ frameId }) => {
-        if (frameId === mainFrameId && progressShown !== 100) navigation.progress(100);
-      }),
-    );
-    cdp.on(
-      'Page.loadEventFired',
-      safely(() => {
-        navigation.progress(100);
-        handlers?.onPageFinished(shownUrl);
-      }),
-    );
-  }
-
-  let mainFrameId = '';
+  const hooks: HostTargetHooks = {
+    report,
+    log: text => {
+      sink({ type: 'log', text });
+    },
+    onTransport,
+    onNotice,
+    onWindowOpen,
+    documentRequests: {
+      decide,
+      onAllowed: () => {
+        events.progress(10);
+      },
+      onExternalRedirect: decideExternal,
+    },
+  };
+  const targets = createHostTargets(hooks);
+  let windows: SingleWindow | undefined;
+  const loadInPlace = (url: string) => {
+    cdp.send('Page.navigate', { url }).catch(report);
+  };
 
   async function setUp(): Promise<void> {
-    // Independent of one another, so issued together: start-up time counts.
-    const [, , , tree] = await Promise.all([
-      context.exposeBinding(hostBindings.transport, safely(onTransport)),
-      context.exposeBinding(hostBindings.host, safely(onHostNotice)),
-      cdp.send('Page.enable'),
+    const [tree, info, browser] = await Promise.all([
       cdp.send('Page.getFrameTree'),
+      cdp.send('Target.getTargetInfo'),
+      session.browser.newBrowserCDPSession(),
     ]);
     mainFrameId = tree.frameTree.frame.id;
-    listen(page);
     answerFileChoosers({
       page,
       ask: request => (fileChooser === undefined ? Promise.resolve([]) : fileChooser(request)),
@@ -205,25 +137,11 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
       },
       report,
     });
-    await watchDocumentRequests(cdp, {
-      mainFrameId,
-      report,
-      decide: navigation.decide,
-      onAllowed: () => {
-        navigation.progress(10);
-      },
-      onExternalRedirect: decideExternal,
-    });
-    // There is one web view: a window Chromium opened anyway is closed and its address loaded here.
-    context.on(
-      'page',
-      safely(async (popup: Page) => {
-        if (popup === page) return;
-        const url = popup.url();
-        await popup.close();
-        if (url !== '') await openInPlace(url);
-      }),
-    );
+    const [, single] = await Promise.all([
+      targets.preparePage(pageTarget, () => mainFrameId),
+      keepOneWindow(browser, info.targetInfo.targetId, loadInPlace, report),
+    ]);
+    windows = single;
   }
 
   const ready = setUp();
@@ -239,10 +157,10 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
 
   // The script is rebuilt from the channels added so far; it applies to documents loaded after.
   async function installScript(): Promise<void> {
-    const text = hostScript([...channels.keys()], options.allowedOrigins());
-    if (script?.text === text) return;
-    await script?.disposable.dispose();
-    script = { text, disposable: await context.addInitScript({ content: text }) };
+    const text = pageWorldScript([...channels.keys()], options.allowedOrigins());
+    if (scriptShown === text) return;
+    scriptShown = text;
+    await targets.setPageWorldScript(text);
   }
 
   function applyBackground(): Promise<void> {
@@ -253,20 +171,7 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
     );
   }
 
-  let backStep: Promise<void> = Promise.resolve();
-
-  // While a history step swaps the page's renderer, the session briefly has no page to ask.
-  async function history() {
-    await ready;
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        return await cdp.send('Page.getNavigationHistory');
-      } catch (error) {
-        if (attempt >= 40 || !String(error).includes('Not attached to an active page')) throw error;
-        await new Promise(resolve => setTimeout(resolve, 25));
-      }
-    }
-  }
+  const history = webHistory(page, cdp, ready);
 
   return {
     setJavaScriptMode: mode =>
@@ -294,7 +199,7 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
     addJavaScriptChannel: (name, onMessage) => {
       channels.set(name, onMessage);
       return enqueue(async () => {
-        if (script !== undefined) await installScript();
+        if (scriptShown !== undefined) await installScript();
       });
     },
     // Playwright drives Chromium over its debugging protocol, so debugging is always on.
@@ -315,26 +220,12 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
       fileChooser = handler;
       return enqueue(() => Promise.resolve());
     },
-    // The first entry of a new page is its blank document, which the app never showed. A back
-    // step still being issued is waited for, so that quick back actions each see the one before.
-    canGoBack: async () => {
-      await backStep.catch(() => undefined);
-      const { currentIndex, entries } = await history();
-      const first = entries[0]?.url === 'about:blank' ? 1 : 0;
-      return currentIndex > first;
-    },
-    goBack: () => {
-      backStep = backStep
-        .catch(() => undefined)
-        .then(async () => {
-          await page.goBack({ waitUntil: 'commit' });
-        });
-      return backStep;
-    },
+    canGoBack: () => history.canGoBack(),
+    goBack: () => history.goBack(),
     displayElement: (): ViewNode =>
       webViewNode(color => {
         backdrop = color;
-        safely(applyBackground)();
+        applyBackground().catch(report);
       }),
   };
 }
