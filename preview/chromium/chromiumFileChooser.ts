@@ -116,7 +116,12 @@ export function answerFileChoosers(options: FileChooserOptions): void {
     if (asked.settled) return false;
     asked.settled = true;
     if (pending === asked) pending = undefined;
-    options.onAnswer(uris);
+    // Also called from Playwright's events, where nothing may be thrown.
+    try {
+      options.onAnswer(uris);
+    } catch (error) {
+      report(error);
+    }
     return true;
   }
   const isLeaving = watchLeavingFrames(page, frame => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Frame } from 'playwright-core';
+import type { Frame, Request } from 'playwright-core';
 import type { PickResult } from '../../src/platform/filePicker';
 import type { FileChooserRequest } from '../../src/platform/webView';
 import { answerFileChoosers } from '../../preview/chromium/chromiumFileChooser';
@@ -169,6 +169,16 @@ async function serveFrameSite(): Promise<FrameSite> {
         changed.push(body);
         response.end();
       });
+      return;
+    }
+    if (path === '/download') {
+      response.setHeader('content-disposition', 'attachment; filename="form.pdf"');
+      response.end('a form');
+      return;
+    }
+    if (path === '/nothing') {
+      response.writeHead(204);
+      response.end();
       return;
     }
     if (path === '/slow') {
@@ -480,6 +490,35 @@ describe('what the app is asked for a file input', () => {
       },
     ]);
     expect(reported).toEqual([]);
+  });
+});
+
+describe('a frame whose navigation loaded no new document', () => {
+  const path = fixture('form.pdf', Buffer.from('the filled form'));
+
+  it.each([
+    ['a download', '/download'],
+    ['a response with no content', '/nothing'],
+  ])('still gets its files after %s', async (_name, target) => {
+    const preview = await onFramePage([picked(path)]);
+    const frame = frameOf(preview, 'other');
+    const over = new Promise<void>(resolve => {
+      const ended = (request: Request) => {
+        if (request.url().endsWith(target)) resolve();
+      };
+      preview.page.on('requestfailed', ended);
+      preview.page.on('requestfinished', ended);
+    });
+    await frame.evaluate(url => {
+      window.location.href = url;
+    }, target);
+    await over;
+    await frame.click('#file');
+    await frame.waitForFunction(() => (window as unknown as { changes: string[] }).changes.length);
+    expect(await received(frame)).toEqual({
+      changes: ['form.pdf 15'],
+      digests: [sha256(Buffer.from('the filled form'))],
+    });
   });
 });
 
