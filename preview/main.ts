@@ -118,10 +118,10 @@ async function run(argv: readonly string[]): Promise<void> {
     loading.stop();
   });
   const loading = watchLoading(say, () => state.preview?.startUrl ?? args.url ?? '');
+  const chromiumPath = findChromium();
   const inspector = await startInspector(args.inspect);
   state.inspector = inspector;
   if (inspector !== undefined) say({ type: 'inspector', url: inspector.url });
-  const chromiumPath = findChromium();
   // Loaded only past the checks, so that help and bad input answer at once.
   const { startPreview } = await import('./startPreview');
   const preview = await startPreview({
