@@ -177,8 +177,10 @@ describe('the preview command’s browser', () => {
       ['--headed'],
     ],
   ])('exits 2 with one line when %s', async (_case, env, message, args = ['--headless']) => {
-    const run = await runPreviewCommand(args, { ...process.env, ...env });
+    // Without the inspector, whose address is printed before Chromium starts.
+    const run = await runPreviewCommand([...args, '--no-inspect'], { ...process.env, ...env });
     expect(run.status).toBe(2);
+    expect(run.stdout).toBe('');
     expect(run.stderr.trim()).toMatch(message);
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
   });

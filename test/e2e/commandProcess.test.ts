@@ -76,6 +76,13 @@ describe('the preview command as a process', () => {
     },
   );
 
+  it('ends when what reads its output goes, as `| head` does', async () => {
+    const run = startPreviewCommand(['--headless']);
+    run.child.stdout.destroy();
+    expect(await run.exited).toEqual({ status: 0, signal: null });
+    expect(await leftBehind(run.marker)).toEqual([]);
+  });
+
   it('quits at the end of standard input, with status 0', async () => {
     const run = startPreviewCommand(['--headless']);
     await run.line(readyLine);
