@@ -33,14 +33,17 @@ function answers(events: readonly PreviewEvent[], since: number): (readonly stri
     .flatMap(event => (event.type === 'fileChooserAnswer' ? [event.uris] : []));
 }
 
-// The picker answers from a list, one answer per opening.
-async function onUploadPage(answers: Pick[]): Promise<Preview & { asked: () => number }> {
+// The picker answers from a list, one answer per opening, and counts the openings.
+function listedPicks(answers: Pick[]): { pick: Pick; asked: () => number } {
   let asked = 0;
-  const preview = await launchOnDemoSite({
-    answers: { pick: () => (answers[asked++] ?? cancelled)() },
-  });
+  return { pick: () => (answers[asked++] ?? cancelled)(), asked: () => asked };
+}
+
+async function onUploadPage(answers: Pick[]): Promise<Preview & { asked: () => number }> {
+  const { pick, asked } = listedPicks(answers);
+  const preview = await launchOnDemoSite({ answers: { pick } });
   await visit(preview, '/en-ph/upload');
-  return Object.assign(preview, { asked: () => asked });
+  return Object.assign(preview, { asked });
 }
 
 function chosen(preview: Preview): Promise<string> {
@@ -256,13 +259,10 @@ async function onFramePage(
   answers: Pick[],
   path = '/',
 ): Promise<Preview & { asked: () => number }> {
-  let asked = 0;
-  const preview = await launchPreview({
-    url: `${site.origin}${path}`,
-    answers: { pick: () => (answers[asked++] ?? cancelled)() },
-  });
+  const { pick, asked } = listedPicks(answers);
+  const preview = await launchPreview({ url: `${site.origin}${path}`, answers: { pick } });
   await preview.waitForLog(`Page finished loading: ${site.origin}${path}`);
-  return Object.assign(preview, { asked: () => asked });
+  return Object.assign(preview, { asked });
 }
 
 function frameOf(preview: Preview, where: Where): Frame {
