@@ -4,14 +4,18 @@ import type { BenchResult } from './benchResult';
 import { interleaved, median, milliseconds, nowNs, times } from './statistics';
 
 const projectRoot = path.resolve(__dirname, '..');
-const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx');
+// Both run as `npm run preview` runs the preview: one Node process with the TypeScript loader.
+const loader = ['--import', 'tsx'];
 const rounds = 7;
 const limitMs = 60_000;
 
 /** Time from spawning a process until a line on its output holds `marker`; then it is stopped. */
 function timeUntilLine(args: readonly string[], marker: string): Promise<number> {
   const start = nowNs();
-  const child = spawn(tsx, args, { cwd: projectRoot, stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...loader, ...args], {
+    cwd: projectRoot,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => {

@@ -1,11 +1,11 @@
 import { performance } from 'node:perf_hooks';
 import { SettingsError } from '../src/app/parseSettings';
-import type { PreviewEvent } from './chromium/previewEvent';
+import { errorText, type PreviewEvent } from './chromium/previewEvent';
 import { ChromiumNotFoundError, ChromiumStartError, findChromium } from './chromium/findChromium';
 import { pickByAsking, pickCancel, pickPath, type PickAnswer } from './chromium/standInFilePicker';
 import { parseArgs, usage, UsageError, type PreviewArgs } from './parseArgs';
-import { createRunOutput } from './runOutput';
-import { recordOf } from './runRecord';
+import { createRunOutput, type RunOutput } from './runOutput';
+import { recordOf, type RunRecord } from './runRecord';
 import type { Preview } from './startPreview';
 import { startInspector, type RunningInspector } from './startInspector';
 import { terminalCommands } from './terminalCommands';
@@ -52,47 +52,78 @@ function takeScreenshot(preview: Preview, path: string): void {
     });
 }
 
+// On Linux a window needs an X or Wayland display; elsewhere the desktop is always there.
+function headlessFor(args: PreviewArgs): boolean {
+  const hasDisplay = Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
+  if (args.headless === false && !hasDisplay && process.platform === 'linux') {
+    throw new UsageError(
+      '--headed needs a display (DISPLAY is not set): use --headless, or xvfb-run',
+    );
+  }
+  return args.headless ?? !hasDisplay;
+}
+
+type Run = {
+  preview?: Preview;
+  inspector?: RunningInspector;
+  ending: boolean;
+};
+
+/**
+ * Every way out of the command: the summary, then Chromium, the site and the inspector closed,
+ * within the two seconds a signal gives. Once it is ending, what fails is what is being closed,
+ * which is not the run's to report, so `say` writes nothing more.
+ */
+function createEnd(output: RunOutput, onEnd: () => void) {
+  const run: Run = { ending: false };
+  const end = (status: number) => {
+    if (run.ending) return;
+    run.ending = true;
+    onEnd();
+    output.finish();
+    const quitting = Promise.all([run.preview?.quit(), run.inspector?.close()]);
+    setTimeout(() => process.exit(status), quitWithinMs).unref();
+    void quitting.catch(() => undefined).then(() => process.exit(status));
+  };
+  const say = (record: RunRecord) => {
+    if (!run.ending) output.write(record);
+  };
+  watchProcessEnd(end);
+  // A promise of the app's or Playwright's that nobody awaits is an error of the run, not the end
+  // of it; a terminal that goes away (a closed pipe) ends the run.
+  process.on('unhandledRejection', (reason: unknown) => {
+    say(recordOf({ type: 'error', message: errorText(reason) }));
+  });
+  process.stdout.on('error', () => {
+    end(0);
+  });
+  return { run, end, say };
+}
+
 async function run(argv: readonly string[]): Promise<void> {
   const args = parseArgs(argv);
   if (args.help) {
     process.stdout.write(usage());
     return;
   }
+  const headless = headlessFor(args);
   const output = openOutput(args);
   const input = terminalCommands();
-  const state: { preview?: Preview; inspector?: RunningInspector; ending: boolean } = {
-    ending: false,
-  };
-  // Every way out: the summary, then Chromium and the site closed, within the signal's 2 s.
-  const end = (status: number) => {
-    if (state.ending) return;
-    state.ending = true;
+  const {
+    run: state,
+    end,
+    say,
+  } = createEnd(output, () => {
     input.close();
     loading.stop();
-    output.finish();
-    const quitting = Promise.all([state.preview?.quit(), state.inspector?.close()]);
-    setTimeout(() => process.exit(status), quitWithinMs).unref();
-    void quitting.catch(() => undefined).then(() => process.exit(status));
-  };
-  watchProcessEnd(end);
-  const loading = watchLoading(record => {
-    if (!state.ending) output.write(record);
   });
-  const onEvent = (event: PreviewEvent) => {
-    // Once the preview is ending, what fails is what is being closed: not the run's to report.
-    if (state.ending) return;
-    output.write(recordOf(event));
-    loading.see(event);
-    state.inspector?.publish(event, performance.now());
-  };
+  const loading = watchLoading(say, () => state.preview?.startUrl ?? args.url ?? '');
+  const chromiumPath = findChromium();
   const inspector = await startInspector(args.inspect);
   state.inspector = inspector;
-  if (inspector !== undefined) output.write({ type: 'inspector', url: inspector.url });
-  const chromiumPath = findChromium();
+  if (inspector !== undefined) say({ type: 'inspector', url: inspector.url });
   // Loaded only past the checks, so that help and bad input answer at once.
   const { startPreview } = await import('./startPreview');
-  const hasDisplay = Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
-  const headless = args.headless ?? !hasDisplay;
   const preview = await startPreview({
     url: args.url,
     allowOrigins: args.allowOrigins,
@@ -102,21 +133,21 @@ async function run(argv: readonly string[]): Promise<void> {
       pick: pickAnswer(args, question => input.ask(question)),
       permission: () => Promise.resolve(args.denyPermissions ? 'denied' : 'granted'),
     },
-    onEvent,
+    onEvent: (event: PreviewEvent) => {
+      if (state.ending) return;
+      say(recordOf(event));
+      loading.see(event);
+      state.inspector?.publish(event, performance.now());
+    },
     // Every event is printed as it happens; nothing needs them kept.
     eventLog: { maxEvents: 0 },
   });
   state.preview = preview;
-  if (state.ending) {
-    // A signal came during start-up: the exit it set off is under way.
-    void preview.quit();
-    return;
-  }
+  // A signal during start-up has set off the exit already.
+  if (state.ending) return;
   const { watchFrameOrigins } = await import('./chromium/watchFrameOrigins');
   const { bridgeOrigins } = await import('../src/app/settings');
-  watchFrameOrigins(preview.page, bridgeOrigins, record => {
-    if (!state.ending) output.write(record);
-  });
+  watchFrameOrigins(preview.page, bridgeOrigins, say);
   input.start(command => {
     // A back typed early acts on the first page, once it is there to act on.
     if (command === 'back') void loading.whenReady.then(() => preview.back());
@@ -125,8 +156,7 @@ async function run(argv: readonly string[]): Promise<void> {
   if (args.screenshot !== undefined) takeScreenshot(preview, args.screenshot);
   if (inspector !== undefined && args.inspect === 'open' && !headless) {
     inspector.openWindow(chromiumPath).catch((error: unknown) => {
-      if (!state.ending)
-        output.write(recordOf({ type: 'error', message: `inspector window: ${String(error)}` }));
+      say(recordOf({ type: 'error', message: `inspector window: ${String(error)}` }));
     });
   }
   await preview.closed;

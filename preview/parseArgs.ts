@@ -176,7 +176,7 @@ export function usage(): string {
     '  0    quit, or the app closed (back on its first page)',
     '  1    the preview failed',
     '  2    bad input: an unknown option, a malformed URL or origin, a missing file, no working Chromium',
-    '  129, 130, 143   ended by SIGHUP, SIGINT or SIGTERM',
+    '  129, 130, 143   ended by SIGHUP, SIGINT or SIGTERM (129 too when what started it is gone)',
     '',
     'The browser is CHROMIUM_PATH when set, else Chromium, Chrome or Edge on PATH or where installed.',
     '',

@@ -39,6 +39,8 @@ function createTally() {
   };
 }
 
+export type RunOutput = ReturnType<typeof createRunOutput>;
+
 /**
  * Where the run's records go: the terminal (readable lines, or JSON lines with `json`) and the
  * events file. Writes are synchronous so that nothing is lost when the process exits.

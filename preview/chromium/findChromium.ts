@@ -59,7 +59,8 @@ function installPlaces(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): strin
 function onPath(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string[] {
   const directories = (env.PATH ?? env.Path ?? '').split(delimiter).filter(entry => entry !== '');
   const suffix = platform === 'win32' ? '.exe' : '';
-  return directories.flatMap(directory => commandNames.map(name => join(directory, name + suffix)));
+  // Name by name: a Chromium anywhere on PATH goes before a Chrome earlier on it.
+  return commandNames.flatMap(name => directories.map(directory => join(directory, name + suffix)));
 }
 
 /**

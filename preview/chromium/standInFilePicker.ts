@@ -25,10 +25,12 @@ export const pickCancel: PickAnswer = () => Promise.resolve(undefined);
 /** Asks for a path; an empty answer cancels, a path that does not exist is asked again. */
 export function pickByAsking(ask: (question: string) => Promise<string>): PickAnswer {
   return async () => {
+    let question = 'File to upload (empty line cancels): ';
     for (;;) {
-      const answer = (await ask('File to upload (empty line cancels): ')).trim();
+      const answer = (await ask(question)).trim();
       if (answer === '') return undefined;
       if (existsSync(answer)) return picked(answer);
+      question = `No file at "${answer}". File to upload (empty line cancels): `;
     }
   };
 }

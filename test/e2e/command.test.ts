@@ -170,9 +170,17 @@ describe('the preview command’s browser', () => {
       { CHROMIUM_PATH: notABrowser },
       /^preview: .*not-a-browser did not start as a browser \(it exited before it could be driven\)$/,
     ],
-  ])('exits 2 with one line when %s', async (_case, env, message) => {
-    const run = await runPreviewCommand(['--headless'], { ...process.env, ...env });
+    [
+      'a window is asked for without a display',
+      { DISPLAY: '', WAYLAND_DISPLAY: '' },
+      /^preview: --headed needs a display \(DISPLAY is not set\): use --headless, or xvfb-run$/,
+      ['--headed'],
+    ],
+  ])('exits 2 with one line when %s', async (_case, env, message, args = ['--headless']) => {
+    // Without the inspector, whose address is printed before Chromium starts.
+    const run = await runPreviewCommand([...args, '--no-inspect'], { ...process.env, ...env });
     expect(run.status).toBe(2);
+    expect(run.stdout).toBe('');
     expect(run.stderr.trim()).toMatch(message);
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
   });

@@ -1,4 +1,5 @@
-import { connect } from 'node:net';
+import { createServer, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import {
   leftBehind,
   previewMain,
@@ -63,6 +64,25 @@ describe('the preview command as a process', () => {
     expect(await leftBehind(run.marker, 3_000)).toEqual([]);
   });
 
+  it.each([[300], [700], [1200]])(
+    'leaves nothing behind when a signal comes %i ms into start-up',
+    async afterMs => {
+      const run = startPreviewCommand(['--headless']);
+      await new Promise(resolve => setTimeout(resolve, afterMs));
+      run.child.kill('SIGTERM');
+      await run.exited;
+      expect(await leftBehind(run.marker)).toEqual([]);
+      expect(run.stdout()).not.toMatch(/\[error\]/);
+    },
+  );
+
+  it('ends when what reads its output goes, as `| head` does', async () => {
+    const run = startPreviewCommand(['--headless']);
+    run.child.stdout.destroy();
+    expect(await run.exited).toEqual({ status: 0, signal: null });
+    expect(await leftBehind(run.marker)).toEqual([]);
+  });
+
   it('quits at the end of standard input, with status 0', async () => {
     const run = startPreviewCommand(['--headless']);
     await run.line(readyLine);
@@ -99,4 +119,38 @@ describe('the preview command as a process', () => {
     expect(finished).toBeGreaterThan(-1);
     expect(run.stdout().split('\n').indexOf(line)).toBeGreaterThan(finished);
   });
+});
+
+describe('the preview command on a site that never answers', () => {
+  let server: Server;
+  let url: string;
+  beforeAll(async () => {
+    // Accepts each connection and never answers.
+    server = createServer(() => undefined);
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/en-ph?aff=0123456789`;
+  });
+  afterAll(
+    () =>
+      new Promise(resolve => {
+        server.closeAllConnections();
+        server.close(resolve);
+      }),
+  );
+
+  it.each([
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const)(
+    'ends on %s while the page loads, with nothing of its own to complain of',
+    async (signal, status) => {
+      const run = startPreviewCommand(['--headless', '--url', url]);
+      await run.line(/^WebView is loading \(progress : \d+%\)$/);
+      run.child.kill(signal);
+      expect(await run.exited).toEqual({ status, signal: null });
+      expect(await leftBehind(run.marker)).toEqual([]);
+      expect(run.stderr()).toBe('');
+      expect(run.stdout()).not.toMatch(/\[error\]|has been closed/);
+    },
+  );
 });

@@ -22,6 +22,13 @@ export type RunningCommand = {
 };
 
 let runs = 0;
+const running = new Set<ChildProcessWithoutNullStreams>();
+
+// A test that fails while its command runs leaves it running; Jest would wait for it for ever.
+afterEach(() => {
+  for (const child of running) child.kill('SIGKILL');
+  running.clear();
+});
 
 /** Starts a command with a marker in its environment; its standard input stays open. */
 export function startCommand(
@@ -32,6 +39,7 @@ export function startCommand(
   runs += 1;
   const marker = `preview-test-${process.pid}-${runs}`;
   const child = spawn(command, args, { cwd: root, env: { ...env, PREVIEW_TEST_RUN: marker } });
+  running.add(child);
   let out = '';
   let err = '';
   const waiters = new Set<() => void>();
@@ -44,6 +52,7 @@ export function startCommand(
   });
   const exited = new Promise<Exit>(resolve => {
     child.on('close', (status, signal) => {
+      running.delete(child);
       for (const waiter of waiters) waiter();
       resolve({ status, signal });
     });
