@@ -23,10 +23,11 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
     if (!isTargetGone(error)) hooks.report(error);
   };
   const scripts = pageWorldScripts(reportLive);
-  const bindings = Object.values(hostBindings).map(name =>
-    // Only the host's world gets the binding: a page's world never sees its name.
-    ({ name, executionContextName: hostWorld }),
-  );
+  // Only the host's world gets the bindings: a page's world never sees their names.
+  const bindings = Object.values(hostBindings).map(name => ({
+    name,
+    executionContextName: hostWorld,
+  }));
 
   async function prepare(target: DevToolsTarget, mainFrameId?: () => string): Promise<void> {
     listenToHostWorld(target, mainFrameId !== undefined, hooks);
