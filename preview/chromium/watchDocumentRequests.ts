@@ -60,9 +60,11 @@ export async function watchDocumentRequests(
 
   function atResponse(event: PausedRequest, forMainFrame: boolean): Promise<unknown> {
     const redirect = redirectTarget(event);
-    if (redirect === undefined)
+    // A failed load has no response to go on with; its request goes on to fail as it would.
+    if (redirect === undefined && event.responseStatusCode !== undefined) {
       return target.send('Fetch.continueResponse', { requestId: event.requestId });
-    if (browserScheme.test(redirect)) return proceed(event.requestId);
+    }
+    if (redirect === undefined || browserScheme.test(redirect)) return proceed(event.requestId);
     hooks.onExternalRedirect({
       url: redirect,
       isForMainFrame: forMainFrame,
