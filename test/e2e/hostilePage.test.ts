@@ -89,11 +89,19 @@ let server: Server;
 let origin = '';
 let other = '';
 
+const requested: string[] = [];
+
 function respond(response: ServerResponse, path: string): void {
+  requested.push(path);
   const port = new URL(origin).port;
   const pages: Record<string, string> = {
     '/attack': attack,
     '/landing': '<!doctype html><title>Landing</title>',
+    '/landing?from=form': '<!doctype html><title>Landing</title>',
+    // A form for a new window opens one through Chromium itself, past the page's window.open.
+    '/form':
+      '<form target="_blank" action="/landing"><input type="hidden" name="from" value="form">' +
+      '<button id="submit" style="display:block;height:40px">Send</button></form>',
     '/blank': '<!doctype html><title>Operator</title>',
     '/sandboxed-attack': frames('sandbox="allow-scripts" src="/attack"', ''),
     '/cross-origin-attack': frames('', `src="http://localhost:${port}/attack"`),
@@ -266,5 +274,17 @@ describe('a hostile page on real Chromium', () => {
       `Dropped a message on loginListener: ${length} characters, longer than 1 MiB, not parsed`,
     ]);
     expect(attributionEvents(preview.events, since)).toEqual([]);
+  });
+
+  it('closes a window Chromium opened anyway before it loads, and loads its address in place', async () => {
+    const preview = await onOperatorPage('/form');
+    const since = preview.mark();
+    requested.length = 0;
+    const box = await preview.page.locator('#submit').boundingBox();
+    if (box === null) throw new Error('The button is not shown');
+    await preview.page.mouse.click(box.x + 10, box.y + 10);
+    await preview.waitForLog(`Page finished loading: ${origin}/landing?from=form`, { since });
+    expect(requested.filter(path => path.startsWith('/landing'))).toEqual(['/landing?from=form']);
+    expect(preview.page.context().pages()).toHaveLength(1);
   });
 });
