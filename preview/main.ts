@@ -1,7 +1,9 @@
 import { performance } from 'node:perf_hooks';
 import { SettingsError } from '../src/app/parseSettings';
+import { bridgeOrigins } from '../src/app/settings';
 import { errorText, type PreviewEvent } from './chromium/previewEvent';
 import { ChromiumNotFoundError, ChromiumStartError, findChromium } from './chromium/findChromium';
+import { watchFrameOrigins } from './chromium/watchFrameOrigins';
 import { pickByAsking, pickCancel, pickPath, type PickAnswer } from './chromium/standInFilePicker';
 import { parseArgs, usage, UsageError, type PreviewArgs } from './parseArgs';
 import { createRunOutput, type RunOutput } from './runOutput';
@@ -145,8 +147,7 @@ async function run(argv: readonly string[]): Promise<void> {
   state.preview = preview;
   // A signal during start-up has set off the exit already.
   if (state.ending) return;
-  const { watchFrameOrigins } = await import('./chromium/watchFrameOrigins');
-  const { bridgeOrigins } = await import('../src/app/settings');
+  // Watched before this turn ends, so before the first page's documents can arrive.
   watchFrameOrigins(preview.page, bridgeOrigins, say);
   input.start(command => {
     // A back typed early acts on the first page, once it is there to act on.

@@ -1,18 +1,17 @@
-import { main } from '../src/app/main';
 import { useSettings } from '../src/app/parseSettings';
 import { bridgeOrigins, settings } from '../src/app/settings';
-import { createChromiumPlatform, type StandInAnswers } from './chromium/createChromiumPlatform';
+import type { StandInAnswers } from './chromium/createChromiumPlatform';
 import { launchChromium, type PreviewPage } from './chromium/launchChromium';
 import type { PreviewEvent } from './chromium/previewEvent';
 import type { AttributionPayload } from '../src/platform/attribution';
 import { pickCancel } from './chromium/standInFilePicker';
-import { installPlatform } from '../src/platform/installPlatform';
 import {
   createEventLog,
   defaultEventLogLimits,
   type EventLogLimits,
   type WaitOptions,
 } from './eventLog';
+import { loadApp } from './loadApp';
 import { serveSite, type DemoSite } from './serveSite';
 
 export type { PreviewEvent, PreviewPage, StandInAnswers, DemoSite, WaitOptions };
@@ -88,10 +87,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         ...(options.allowOrigins ?? []).map(origin => origin.toLowerCase()),
       ],
     });
-    const session = await launchChromium({
+    const launching = launchChromium({
       headless: options.headless ?? true,
       executablePath: options.chromiumPath,
     });
+    const [session, { main, createChromiumPlatform, installPlatform }] = await Promise.all([
+      launching,
+      loadApp(),
+    ]);
     const log = createEventLog({ ...defaultEventLogLimits, ...options.eventLog }, options.onEvent);
     const { push, waitFor } = log;
     let quitting: Promise<void> | undefined;
