@@ -1,9 +1,11 @@
 import type { BenchOutcome } from './benchResult';
 import { bridgeRoundTrip } from './bridgeRoundTrip';
 import { fileDelivery } from './fileDelivery';
+import { messageBurst } from './messageBurst';
 import { navigationDecision } from './navigationDecision';
 import { shippedCode } from './shippedCode';
 import { startup } from './startup';
+import { streamedDocument } from './streamedDocument';
 
 /** Every benchmark by name, in the order they are reported. */
 export const benchmarks: Readonly<
@@ -14,4 +16,6 @@ export const benchmarks: Readonly<
   startup,
   size: shippedCode,
   files: fileDelivery,
+  stream: streamedDocument,
+  burst: messageBurst,
 };

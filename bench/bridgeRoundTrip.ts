@@ -1,5 +1,6 @@
 import { startPreview, type PreviewEvent } from '../preview/startPreview';
 import type { BenchResult } from './benchResult';
+import { openRawBindingPage, rawBindingName } from './rawBinding';
 import { interleaved, median, milliseconds, nowNs, times } from './statistics';
 
 const rounds = 300;
@@ -8,9 +9,9 @@ const warmUp = 20;
 type Waiter = (event: PreviewEvent) => boolean;
 
 /**
- * One message from the page to the attribution stand-in, against a bare round trip over the same
- * Chromium binding with a handler that does nothing. Both start from Node asking the page to post,
- * so the cost of asking falls on both alike.
+ * One message from the page to the attribution stand-in, against the bare DevTools binding of a
+ * plain Chromium page with no app. Both start from Node asking the page to post, so the cost of
+ * asking falls on both alike.
  */
 export async function bridgeRoundTrip(): Promise<BenchResult> {
   let waiter: Waiter | undefined;
@@ -19,12 +20,9 @@ export async function bridgeRoundTrip(): Promise<BenchResult> {
       if (waiter?.(event) === true) waiter = undefined;
     },
   });
+  const raw = await openRawBindingPage(`${preview.site?.origin ?? ''}/en-ph`);
   try {
     await preview.waitForLog('Page finished loading');
-    let bareArrived: () => void = () => undefined;
-    await preview.page.exposeFunction('__benchNoop', () => {
-      bareArrived();
-    });
     const app = async () => {
       const start = nowNs();
       const arrived = new Promise<void>(resolve => {
@@ -44,14 +42,10 @@ export async function bridgeRoundTrip(): Promise<BenchResult> {
     };
     const bare = async () => {
       const start = nowNs();
-      const arrived = new Promise<void>(resolve => {
-        bareArrived = resolve;
-      });
-      await preview.page.evaluate(() => {
-        const noop = (window as unknown as Record<string, (text: string) => Promise<void>>)
-          .__benchNoop;
-        void noop?.('{}');
-      });
+      const arrived = raw.arrivals(1);
+      await raw.page.evaluate(name => {
+        (window as unknown as Record<string, (text: string) => void>)[name]?.('{}');
+      }, rawBindingName);
       await arrived;
       return nowNs() - start;
     };
@@ -66,9 +60,10 @@ export async function bridgeRoundTrip(): Promise<BenchResult> {
       ratio: times(ratio),
       target: '<= 1.10x',
       met: ratio <= 1.1,
-      note: `median of ${rounds} messages each`,
+      note: `median of ${rounds} messages each; baseline: a raw DevTools binding in plain Chromium`,
     };
   } finally {
+    await raw.close();
     await preview.quit();
   }
 }

@@ -8,7 +8,7 @@ import { serveLoopbackSite } from './loopbackSite';
 import { interleaved, median, milliseconds, nowNs } from './statistics';
 
 const sizes = [5, 50];
-const rounds = 7;
+const rounds = 15;
 const largeFileMegabytes = 200;
 const rssTargetMegabytes = 100;
 const megabyte = 1024 * 1024;
@@ -128,7 +128,9 @@ async function throughput(bench: Bench, path: string, bytes: number): Promise<Be
     ratio: `${share.toFixed(2)} of the raw throughput`,
     target: '>= 0.80',
     met: share >= 0.8,
-    note: `median of ${rounds} runs each, from the picker's answer to the page's change event`,
+    note:
+      `median of ${rounds} runs each, from the picker's answer to the page's change event; ` +
+      'both hand Chromium a path, and neither reads the bytes before the event',
   };
 }
 

@@ -7,6 +7,7 @@ import { demoStartUrl, startPreview, type Preview } from '../preview/startPrevie
 import type { Journey, JourneyResult, StepResult } from './journey';
 import { bounded, createJourneyEvents, type JourneyEvents } from './journeyEvents';
 import { runJourney } from './runJourney';
+import { signalStatus } from '../preview/watchProcessEnd';
 
 // One journey per process: the app installs its ports once per process, and a journey whose page
 // wedges Chromium or floods the bridge cannot reach the next one.
@@ -199,11 +200,7 @@ let finished = false;
 process.on('disconnect', () => {
   if (!finished) stop(1);
 });
-for (const [signal, status] of [
-  ['SIGINT', 130],
-  ['SIGTERM', 143],
-  ['SIGHUP', 129],
-] as const) {
+for (const [signal, status] of Object.entries(signalStatus)) {
   process.on(signal, () => {
     stop(status);
   });

@@ -8,6 +8,7 @@ import { junitReport } from './junitReport';
 import { checkUsage, CheckUsageError, parseCheckArgs, type CheckArgs } from './parseCheckArgs';
 import { JourneyError, parseJourney } from './parseJourney';
 import { runInWorker, type JourneyProcess } from './runInWorker';
+import { signalStatus } from '../preview/watchProcessEnd';
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 const complain = (line: string) => process.stderr.write(`check: ${line}\n`);
@@ -128,11 +129,7 @@ async function main(argv: readonly string[]): Promise<number> {
 }
 
 // A signal ends the journey under way, Chromium with it, then the command, with the usual status.
-for (const [signal, status] of [
-  ['SIGINT', 130],
-  ['SIGTERM', 143],
-  ['SIGHUP', 129],
-] as const) {
+for (const [signal, status] of Object.entries(signalStatus)) {
   process.on(signal, () => {
     stopping = true;
     const stopped = current?.stop('SIGTERM') ?? Promise.resolve();

@@ -20,6 +20,9 @@ export type WaitOptions = {
 
 const defaultTimeoutMs = 15_000;
 
+// How many let-go events may wait to leave the arrays together.
+const batch = 4096;
+
 // A cheap stand-in for the JSON length: what a page can make large is its texts.
 function weight(event: PreviewEvent): number {
   return JSON.stringify(event).length;
@@ -37,6 +40,10 @@ export function createEventLog(
 ) {
   const kept: PreviewEvent[] = [];
   const weights: number[] = [];
+  // Events before `head` are let go already; they leave the arrays in batches, since taking one
+  // off the front of an array of a hundred thousand each time costs a hundred thousand moves.
+  let head = 0;
+  let released = 0;
   let dropped = 0;
   let bytes = 0;
   const pending = new Set<Waiter>();
@@ -50,19 +57,23 @@ export function createEventLog(
     kept.push(event);
     weights.push(size);
     bytes += size;
-    let excess = 0;
     while (
-      kept.length - excess > limits.maxEvents ||
-      (bytes > limits.maxBytes && excess < kept.length - 1)
+      kept.length - head > limits.maxEvents ||
+      (bytes > limits.maxBytes && head < kept.length - 1)
     ) {
-      bytes -= weights[excess] ?? 0;
-      excess += 1;
+      bytes -= weights[head] ?? 0;
+      released += weights[head] ?? 0;
+      head += 1;
+      dropped += 1;
     }
-    if (excess > 0) {
-      kept.splice(0, excess);
-      weights.splice(0, excess);
-      dropped += excess;
-    }
+    if (head >= batch || released > limits.maxBytes / 4) compact();
+  }
+
+  function compact(): void {
+    kept.splice(0, head);
+    weights.splice(0, head);
+    head = 0;
+    released = 0;
   }
 
   function push(event: PreviewEvent): void {
@@ -77,7 +88,7 @@ export function createEventLog(
   }
 
   function waitFor(match: (event: PreviewEvent) => boolean, options: WaitOptions = {}) {
-    const from = Math.max(0, (options.since ?? 0) - dropped);
+    const from = head + Math.max(0, (options.since ?? 0) - dropped);
     const found = kept.slice(from).find(match);
     if (found !== undefined) return Promise.resolve(found);
     const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
@@ -99,9 +110,12 @@ export function createEventLog(
 
   return {
     /** The kept events, oldest first. */
-    events: kept as readonly PreviewEvent[],
+    get events(): readonly PreviewEvent[] {
+      compact();
+      return kept;
+    },
     /** The index the next event will get. */
-    mark: () => dropped + kept.length,
+    mark: () => dropped + kept.length - head,
     push,
     waitFor,
   };

@@ -96,7 +96,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       loadApp(),
     ]);
     const log = createEventLog({ ...defaultEventLogLimits, ...options.eventLog }, options.onEvent);
-    const { events, push, waitFor } = log;
+    const { push, waitFor } = log;
     let quitting: Promise<void> | undefined;
     const quit = () => {
       quitting ??= (async () => {
@@ -123,7 +123,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     return {
       startUrl,
       site,
-      events,
+      get events() {
+        return log.events;
+      },
       page: session.page,
       mark: log.mark,
       waitFor,

@@ -44,7 +44,28 @@ function compressed(copyUri: string, copyPath: string, quality: number): Promise
     copyPath.slice(0, copyPath.lastIndexOf('/')),
     false,
     { mode: 'contain', onlyScaleDown: true },
-  ).then(image => image.path);
+  ).then(image => image.uri);
+}
+
+// The name the re-encoded picture reaches the page under: the picked one, as a JPEG.
+function jpegName(name: string | undefined): string {
+  if (name === undefined || name === '') return 'upload.jpg';
+  return /\.jpe?g$/i.test(name) ? name : `${name}.jpg`;
+}
+
+function localCopy(uri: string, fileName: string): Promise<string | undefined> {
+  return keepLocalCopy({ files: [{ uri, fileName }], destination: 'cachesDirectory' }).then(
+    ([copy]) => (copy.status === 'success' ? percentDecode(parseUri(copy.localUri).path) : undefined),
+  );
+}
+
+// The resizer names its output after a fresh UUID, and the web view gives the page a file's name
+// from its path: the picture is copied once more, into a folder of its own, under the picked name.
+// Should that copy fail, the page still gets the picture, under the resizer's name.
+function underPickedName(jpegUri: string, name: string | undefined): Promise<string> {
+  return localCopy(jpegUri, jpegName(name)).then(
+    path => path ?? percentDecode(parseUri(jpegUri).path),
+  );
 }
 
 // The picker answers content:// URIs; a copy in the app's cache gives the file a path.
@@ -57,10 +78,9 @@ function localFile(document: DocumentPickerResponse, settings: PickSettings): Pr
     if (copy.status !== 'success') return { name, path: undefined };
     const path = percentDecode(parseUri(copy.localUri).path);
     if (!settings.allowCompression || document.type !== 'image/jpeg') return { name, path };
-    return compressed(copy.localUri, path, settings.compressionQuality).then(jpeg => ({
-      name,
-      path: jpeg,
-    }));
+    return compressed(copy.localUri, path, settings.compressionQuality)
+      .then(jpeg => underPickedName(jpeg, name))
+      .then(jpeg => ({ name, path: jpeg }));
   });
 }
 

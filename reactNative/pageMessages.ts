@@ -1,12 +1,7 @@
+import { droppedMessageLine, maxMessageLength } from '../src/bridge/messageLimit';
 import { parsePageEnvelope } from '../src/bridge/pageProtocol';
 import { debugLog } from '../src/platform/debugLog';
 import type { WebViewState } from './webViewState';
-
-// A page can post without end; a text this long is dropped before anything reads it whole.
-const maxMessageLength = 1024 * 1024;
-
-// The page script's envelope begins with its channel, so a dropped text can still be named.
-const channelAtStart = /^\{"type":"channel","channel":"([A-Za-z]{1,64})"/;
 
 /**
  * Routes one text the page script posted on the transport. `senderOrigin` is the origin of the
@@ -19,10 +14,7 @@ export function handlePageMessage(
   senderOrigin: string | null | undefined,
 ): void {
   if (text.length > maxMessageLength) {
-    const channel = channelAtStart.exec(text.slice(0, 100))?.[1] ?? 'a channel not named';
-    debugLog(
-      `Dropped a message of ${text.length} characters on ${channel}: longer than 1 MiB, not parsed`,
-    );
+    debugLog(droppedMessageLine(text.length, text.slice(0, 100)));
     return;
   }
   const envelope = parsePageEnvelope(text);

@@ -33,13 +33,10 @@ function frameOf(request: Request): Frame | undefined {
 async function requestOf(chooser: FileChooser): Promise<FileChooserRequest> {
   // Read in Playwright's own world, where the page's scripts cannot change what the element says,
   // and cut there, so that a huge attribute never crosses to this process.
-  const { accept, capture } = await chooser.element().evaluate(
-    (input, max) => {
-      const element = input as HTMLInputElement;
-      return { accept: element.accept.slice(0, max), capture: element.hasAttribute('capture') };
-    },
-    maxAcceptLength,
-  );
+  const { accept, capture } = await chooser.element().evaluate((input, max) => {
+    const element = input as HTMLInputElement;
+    return { accept: element.accept.slice(0, max), capture: element.hasAttribute('capture') };
+  }, maxAcceptLength);
   return {
     acceptTypes: accept
       .split(',')
@@ -60,12 +57,54 @@ function pathsOf(uris: readonly string[]): string[] {
 }
 
 /**
+ * Watches which frames are loading another document: from the navigation's request until it
+ * commits, fails or ends without a document (a download, a 204). The document such a frame holds
+ * meanwhile is on its way out. A navigation within the document sends no request.
+ */
+function watchLeavingFrames(
+  page: Page,
+  onLeave: (frame: Frame) => void,
+): (frame: Frame) => boolean {
+  const leaving = new Set<Frame>();
+  const stays = (frame: Frame) => leaving.delete(frame);
+  const navigationOf = (request: Request) =>
+    request.isNavigationRequest() ? frameOf(request) : undefined;
+  page.on('request', request => {
+    const frame = navigationOf(request);
+    if (frame === undefined) return;
+    leaving.add(frame);
+    onLeave(frame);
+  });
+  const ended = (request: Request) => {
+    const frame = navigationOf(request);
+    if (frame !== undefined) stays(frame);
+  };
+  page.on('requestfailed', ended);
+  page.on('requestfinished', ended);
+  page.on('framenavigated', stays);
+  page.on('framedetached', frame => {
+    stays(frame);
+    onLeave(frame);
+  });
+  return frame => leaving.has(frame);
+}
+
+// The input is still in the document that asked. Playwright's handle belongs to that document:
+// once the frame holds another one, or is gone, the handle throws.
+function stillThere(chooser: FileChooser): Promise<boolean> {
+  return chooser
+    .element()
+    .evaluate(input => input.isConnected)
+    .catch(() => false);
+}
+
+/**
  * Answers Chromium's own file chooser, in every frame, with the app's picker. Chromium opens it
  * only for a user's activation; each request goes to `ask`, and the files it answers are set on
  * the very input that asked, by path, so Chromium reads them itself. Nothing picked leaves the
  * input as it was, and it opens again on the next activation. One request is answered at a time:
- * a later request, or the asking frame starting another document or going away, answers the
- * earlier one with nothing, and what the app picks for it later goes nowhere.
+ * a later request, or the asking frame leaving its document, answers the earlier one with
+ * nothing, and what the app picks for it later goes nowhere.
  */
 export function answerFileChoosers(options: FileChooserOptions): void {
   const { page, report } = options;
@@ -77,50 +116,63 @@ export function answerFileChoosers(options: FileChooserOptions): void {
     if (asked.settled) return false;
     asked.settled = true;
     if (pending === asked) pending = undefined;
-    options.onAnswer(uris);
+    // Also called from Playwright's events, where nothing may be thrown.
+    try {
+      options.onAnswer(uris);
+    } catch (error) {
+      report(error);
+    }
     return true;
   }
-  const leaves = (frame: Frame | undefined) => {
-    if (pending !== undefined && frame !== undefined && pending.frame === frame) {
-      settle(pending, []);
-    }
-  };
-  // A navigation within the document sends no request and keeps the input.
-  page.on('request', request => {
-    if (request.isNavigationRequest()) leaves(frameOf(request));
+  const isLeaving = watchLeavingFrames(page, frame => {
+    if (pending?.frame === frame) settle(pending, []);
   });
-  page.on('framedetached', leaves);
+  const leaves = (asked: Pending) => asked.frame !== undefined && isLeaving(asked.frame);
 
-  // The input is still in the document that asked. Playwright's handle belongs to that document:
-  // once the frame holds another one, or is gone, the handle throws.
-  const stillThere = (chooser: FileChooser) =>
-    chooser
-      .element()
-      .evaluate(input => input.isConnected)
-      .catch(() => false);
+  // A document that went away before its input could be read asked for nothing.
+  async function read(chooser: FileChooser, asked: Pending) {
+    try {
+      asked.frame = (await chooser.element().ownerFrame()) ?? undefined;
+      // The frame may have started to leave before Chromium's chooser reached this process.
+      if (leaves(asked)) settle(asked, []);
+      return await requestOf(chooser);
+    } catch (error) {
+      if (await stillThere(chooser)) report(error);
+      return undefined;
+    }
+  }
 
-  async function deliver(chooser: FileChooser, uris: readonly string[]): Promise<void> {
-    if (!(await stillThere(chooser))) return;
+  // Setting files on the handle of a gone document or a removed input fails, and is no error.
+  async function deliver(chooser: FileChooser, asked: Pending, uris: readonly string[]) {
+    if (leaves(asked)) return;
     try {
       await chooser.setFiles(pathsOf(uris));
     } catch (error) {
-      // The document that asked went away meanwhile: its input gets nothing, nor does another.
       if (await stillThere(chooser)) report(error);
     }
   }
 
   async function answer(chooser: FileChooser, asked: Pending): Promise<void> {
+    const request = await read(chooser, asked);
     let uris: readonly string[] = [];
-    try {
-      asked.frame = (await chooser.element().ownerFrame()) ?? undefined;
-      uris = asked.settled ? [] : await options.ask(await requestOf(chooser));
-    } catch (error) {
-      report(error);
+    if (request !== undefined && !asked.settled) {
+      try {
+        uris = await options.ask(request);
+      } catch (error) {
+        report(error);
+      }
     }
-    if (!settle(asked, uris) || uris.length === 0) return;
-    const step = delivered.then(() => deliver(chooser, uris));
-    delivered = step;
-    await step;
+    const answered = leaves(asked) ? [] : uris;
+    if (settle(asked, answered) && answered.length > 0) {
+      const step = delivered.then(() => deliver(chooser, asked, answered));
+      delivered = step;
+      await step;
+    }
+    // Each chooser holds the input in Chromium until let go; a gone document has let go already.
+    await chooser
+      .element()
+      .dispose()
+      .catch(() => undefined);
   }
 
   page.on('filechooser', chooser => {

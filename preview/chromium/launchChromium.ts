@@ -50,6 +50,8 @@ function playwrightOptions(options: LaunchOptions): PlaywrightLaunchOptions {
   return {
     executablePath: options.executablePath ?? findChromium(),
     headless: options.headless,
+    // Chromium's own popup blocker stays on, as a device's web view blocks windows without a tap.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
     // The command ends on signals itself, after closing what it runs.
     handleSIGINT: false,
     handleSIGTERM: false,

@@ -1,9 +1,10 @@
-import type { CDPSession } from 'playwright-core';
 import type { NavigationRequest, NavigationVerdict } from '../../src/platform/webView';
+import type { DevToolsTarget } from './devToolsTarget';
 import { browserSchemes } from './hostScript';
 
 export type DocumentRequestHooks = {
-  readonly mainFrameId: string;
+  /** The main frame's id; a target of a frame in another process has no main frame. */
+  readonly mainFrameId: () => string;
   readonly report: (error: unknown) => void;
   /** The app's navigation policy. */
   readonly decide: (request: NavigationRequest) => NavigationVerdict;
@@ -14,6 +15,9 @@ export type DocumentRequestHooks = {
 };
 
 const browserScheme = new RegExp(`^(?:${browserSchemes.join('|')}):`, 'i');
+const redirectStatus = new Set([301, 302, 303, 307, 308]);
+
+type Header = { readonly name: string; readonly value: string };
 // The fields of DevTools' paused-request event that the decision reads.
 type PausedRequest = {
   readonly requestId: string;
@@ -24,27 +28,6 @@ type PausedRequest = {
   readonly responseErrorReason?: string;
   readonly responseHeaders?: readonly Header[];
 };
-
-const redirectStatus = new Set([301, 302, 303, 307, 308]);
-const framePolicy = `frame-src ${browserSchemes
-  .filter(scheme => scheme !== 'javascript')
-  .map(scheme => `${scheme}:`)
-  .join(' ')}`;
-
-// Markup of a frame or embedded object whose address is not one the browser loads itself.
-const framesOutsideTheBrowser = new RegExp(
-  `<(?:i?frame|object|embed)\\b[^>]*\\b(?:src|data)\\s*=\\s*["']?\\s*(?!(?:${browserSchemes.join('|')}):)[a-z][a-z0-9+.-]*:`,
-  'i',
-);
-
-type Header = { readonly name: string; readonly value: string };
-
-// The body handed back is decoded and whole; headers that DevTools joined are split again.
-function withoutEncoding(headers: readonly Header[]): Header[] {
-  return headers
-    .filter(header => !/^(content-encoding|content-length|transfer-encoding)$/i.test(header.name))
-    .flatMap(header => header.value.split('\n').map(value => ({ name: header.name, value })));
-}
 
 function redirectTarget(event: PausedRequest): string | undefined {
   const status = event.responseStatusCode;
@@ -61,66 +44,38 @@ function redirectTarget(event: PausedRequest): string | undefined {
 }
 
 /**
- * Holds every document request until it is decided: a main-frame request (the first of a
- * navigation and each redirect hop) goes to the policy, and a redirect towards an address outside
- * the browser is stopped. A blocked request is aborted, which leaves the current page as it was;
- * sub-resources are never held.
+ * Holds every document request of one target until it is decided: a main-frame request (the first
+ * of a navigation and each redirect hop) goes to the policy, and a redirect of any frame towards
+ * an address outside the browser goes to the app instead. A blocked request is aborted, which
+ * leaves the current page as it was. A response goes on as it came, its body streamed to the
+ * page unread; sub-resources are never held.
  */
 export async function watchDocumentRequests(
-  cdp: CDPSession,
+  target: DevToolsTarget,
   hooks: DocumentRequestHooks,
 ): Promise<void> {
   const abort = (requestId: string) =>
-    cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-  const proceed = (requestId: string) => cdp.send('Fetch.continueRequest', { requestId });
+    target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+  const proceed = (requestId: string) => target.send('Fetch.continueRequest', { requestId });
 
-  // A frame the markup gives another app's address starts loading before any script of the
-  // document can stop it, and Chromium would hand the address to the operating system. A frame
-  // policy on the document stops it inside the browser; it only narrows the site's own policies,
-  // which apply alongside it. Chromium reads a document's policies before DevTools may change its
-  // headers, so the answer is given anew: same status, headers and (decoded) body.
-  async function proceedWithFramePolicy(event: PausedRequest): Promise<unknown> {
-    const headers = event.responseHeaders ?? [];
-    const isHtml = headers.some(
-      header => header.name.toLowerCase() === 'content-type' && /html/i.test(header.value),
-    );
-    if (event.responseStatusCode === undefined || !isHtml) return proceed(event.requestId);
-    let body: string;
-    try {
-      const answer = await cdp.send('Fetch.getResponseBody', { requestId: event.requestId });
-      body = answer.base64Encoded ? answer.body : Buffer.from(answer.body).toString('base64');
-    } catch {
-      return proceed(event.requestId);
-    }
-    if (!framesOutsideTheBrowser.test(Buffer.from(body, 'base64').toString('latin1'))) {
-      return proceed(event.requestId);
-    }
-    return cdp.send('Fetch.fulfillRequest', {
-      requestId: event.requestId,
-      responseCode: event.responseStatusCode,
-      responseHeaders: [
-        ...withoutEncoding(headers),
-        { name: 'Content-Security-Policy', value: framePolicy },
-      ],
-      body,
+  function atResponse(event: PausedRequest, forMainFrame: boolean): Promise<unknown> {
+    const redirect = redirectTarget(event);
+    if (redirect === undefined)
+      return target.send('Fetch.continueResponse', { requestId: event.requestId });
+    if (browserScheme.test(redirect)) return proceed(event.requestId);
+    hooks.onExternalRedirect({
+      url: redirect,
+      isForMainFrame: forMainFrame,
+      hasGesture: false,
+      isRedirect: true,
     });
+    return abort(event.requestId);
   }
 
   function decide(event: PausedRequest): Promise<unknown> {
-    const forMainFrame = event.frameId === hooks.mainFrameId;
-    const atResponse =
-      event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
-    if (atResponse) {
-      const target = redirectTarget(event);
-      if (target === undefined) return proceedWithFramePolicy(event);
-      if (browserScheme.test(target)) return proceed(event.requestId);
-      hooks.onExternalRedirect({
-        url: target,
-        isForMainFrame: forMainFrame,
-        hasGesture: false,
-        isRedirect: true,
-      });
-      return abort(event.requestId);
+    const forMainFrame = event.frameId === hooks.mainFrameId();
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      return atResponse(event, forMainFrame);
     }
     if (!forMainFrame) return proceed(event.requestId);
     const request = {
@@ -129,14 +84,12 @@ export async function watchDocumentRequests(
       hasGesture: false,
       isRedirect: event.redirectedRequestId !== undefined,
     };
-    if (hooks.decide(request) === 'block') {
-      return abort(event.requestId);
-    }
+    if (hooks.decide(request) === 'block') return abort(event.requestId);
     hooks.onAllowed();
     return proceed(event.requestId);
   }
 
-  cdp.on('Fetch.requestPaused', event => {
+  target.on('Fetch.requestPaused', event => {
     try {
       decide(event).catch(hooks.report);
     } catch (error) {
@@ -145,7 +98,7 @@ export async function watchDocumentRequests(
       abort(event.requestId).catch(hooks.report);
     }
   });
-  await cdp.send('Fetch.enable', {
+  await target.send('Fetch.enable', {
     patterns: [
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },

@@ -13,6 +13,15 @@ describe('preview event log', () => {
     );
   });
 
+  it('keeps exactly the latest events when it lets many go at once', async () => {
+    const events = createEventLog({ maxEvents: 5000, maxBytes: 1e9 }, undefined);
+    for (let n = 0; n < 12_345; n += 1) events.push(log(`line ${n}`));
+    expect(events.events).toHaveLength(5000);
+    expect([events.events[0], events.events.at(-1)]).toEqual([log('line 7345'), log('line 12344')]);
+    expect(events.mark()).toBe(12_345);
+    await expect(events.waitFor(() => true, { since: 12_000 })).resolves.toEqual(log('line 12000'));
+  });
+
   it('lets large payloads go once they pass the byte limit', () => {
     const events = createEventLog({ maxEvents: 100, maxBytes: 3000 }, undefined);
     for (let n = 0; n < 10; n += 1) events.push(log('x'.repeat(1000)));

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { benchmarks } from '../../bench/benchmarks';
 import { root } from './support/runCommand';
 
 type Run = { status: number | null; stdout: string; stderr: string };
@@ -79,7 +80,7 @@ describe('the small commands’ bad input', () => {
     expect(result.status).toBe(2);
     expect(result.stdout).toBe('');
     expect(lines(result.stderr)).toEqual([
-      'bench: no benchmark named "bogus"; the names are bridge, navigation, startup, size, files',
+      `bench: no benchmark named "bogus"; the names are ${Object.keys(benchmarks).join(', ')}`,
     ]);
   });
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Frame } from 'playwright-core';
+import type { Frame, Request } from 'playwright-core';
 import type { PickResult } from '../../src/platform/filePicker';
 import type { FileChooserRequest } from '../../src/platform/webView';
 import { answerFileChoosers } from '../../preview/chromium/chromiumFileChooser';
@@ -33,14 +33,17 @@ function answers(events: readonly PreviewEvent[], since: number): (readonly stri
     .flatMap(event => (event.type === 'fileChooserAnswer' ? [event.uris] : []));
 }
 
-// The picker answers from a list, one answer per opening.
-async function onUploadPage(answers: Pick[]): Promise<Preview & { asked: () => number }> {
+// The picker answers from a list, one answer per opening, and counts the openings.
+function listedPicks(answers: Pick[]): { pick: Pick; asked: () => number } {
   let asked = 0;
-  const preview = await launchOnDemoSite({
-    answers: { pick: () => (answers[asked++] ?? cancelled)() },
-  });
+  return { pick: () => (answers[asked++] ?? cancelled)(), asked: () => asked };
+}
+
+async function onUploadPage(answers: Pick[]): Promise<Preview & { asked: () => number }> {
+  const { pick, asked } = listedPicks(answers);
+  const preview = await launchOnDemoSite({ answers: { pick } });
   await visit(preview, '/en-ph/upload');
-  return Object.assign(preview, { asked: () => asked });
+  return Object.assign(preview, { asked });
 }
 
 function chosen(preview: Preview): Promise<string> {
@@ -97,8 +100,8 @@ describe('file inputs on real Chromium', () => {
       });
     });
     // The script the document got at its start, run again in the same document.
-    const { hostScript } = await import('../../preview/chromium/hostScript');
-    await preview.page.evaluate(hostScript(['loginListener'], [preview.site?.origin ?? '']));
+    const { pageWorldScript } = await import('../../preview/chromium/hostScript');
+    await preview.page.evaluate(pageWorldScript(['loginListener'], [preview.site?.origin ?? '']));
     const after = await preview.page.evaluate(() =>
       Object.keys(window).filter(key => key.endsWith('Listener')),
     );
@@ -119,6 +122,7 @@ const inputMarkup = `<label id="label" for="file">Your ID</label>
 <input id="file" type="file" accept="image/*, .pdf">
 <button id="by-script" type="button" onclick="file.click()">Take a photo</button>
 <button id="by-picker" type="button" onclick="file.showPicker()">From the gallery</button>
+<button id="and-leave" type="button" onclick="file.click(); location.href = '/slow'">Upload later</button>
 <script>
   window.changes = [];
   file.addEventListener('change', () => {
@@ -168,6 +172,16 @@ async function serveFrameSite(): Promise<FrameSite> {
         changed.push(body);
         response.end();
       });
+      return;
+    }
+    if (path === '/download') {
+      response.setHeader('content-disposition', 'attachment; filename="form.pdf"');
+      response.end('a form');
+      return;
+    }
+    if (path === '/nothing') {
+      response.writeHead(204);
+      response.end();
       return;
     }
     if (path === '/slow') {
@@ -245,13 +259,10 @@ async function onFramePage(
   answers: Pick[],
   path = '/',
 ): Promise<Preview & { asked: () => number }> {
-  let asked = 0;
-  const preview = await launchPreview({
-    url: `${site.origin}${path}`,
-    answers: { pick: () => (answers[asked++] ?? cancelled)() },
-  });
+  const { pick, asked } = listedPicks(answers);
+  const preview = await launchPreview({ url: `${site.origin}${path}`, answers: { pick } });
   await preview.waitForLog(`Page finished loading: ${site.origin}${path}`);
-  return Object.assign(preview, { asked: () => asked });
+  return Object.assign(preview, { asked });
 }
 
 function frameOf(preview: Preview, where: Where): Frame {
@@ -358,20 +369,16 @@ describe('Chromium’s own file chooser, answered by the app', () => {
     expect(answers(preview.events, since)).toEqual([[], [`file://${other}`]]);
   });
 
-  it.each<[string, Where, Where]>([
-    ['the top document, sent elsewhere by a frame of another origin', 'top', 'other'],
-    ['a frame of another origin that moves on by itself', 'other', 'other'],
-  ])('gives %s nothing, in the old document or the new', async (_name, asking, navigating) => {
-    const held = heldPick();
-    const preview = await onFramePage([held.pick, picked(path)]);
-    const since = preview.mark();
+  // Who navigates the asking frame: a frame, by the href setter (what a frame may use on a
+  // document of another origin), or the asking document itself in the click that opened the picker.
+  // Settles once the action is done; a click that starts a navigation is done when that ends.
+  async function leave(preview: Preview, held: Held, asking: Where, by: Where | 'the same click') {
     const frame = frameOf(preview, asking);
-    const changesBefore = site.changed.length;
+    if (by === 'the same click') return { done: frame.click('#and-leave') };
     await frame.click('#file');
+    // The picker is open before the frame leaves.
     await held.opened;
-    const slow = site.slowRequested();
-    // The href setter is what a frame may use on a document of another origin.
-    await frameOf(preview, navigating).evaluate(
+    await frameOf(preview, by).evaluate(
       ([where, url]) => {
         const target = where === 'top' ? window.top : window;
         if (target !== null) target.location.href = url ?? '';
@@ -381,13 +388,36 @@ describe('Chromium’s own file chooser, answered by the app', () => {
         `${asking === 'top' ? site.origin : site.otherOrigin}/slow`,
       ],
     );
+    return { done: Promise.resolve() };
+  }
+
+  it.each<[string, Where, Where | 'the same click']>([
+    ['the top document, sent elsewhere by a frame of another origin', 'top', 'other'],
+    ['a frame of another origin that moves on by itself', 'other', 'other'],
+    [
+      'the top document, which moves on in the click that opened the picker',
+      'top',
+      'the same click',
+    ],
+    ['a frame of another origin, which does the same', 'other', 'the same click'],
+  ])('gives %s nothing, in the old document or the new', async (_name, asking, by) => {
+    const held = heldPick();
+    // Chromium may drop the chooser of a document that is leaving (it does, for one that leaves
+    // in the same click), so the app may not be asked for it; the next opening then gets the held
+    // answer.
+    const preview = await onFramePage([held.pick, picked(path)]);
+    const since = preview.mark();
+    const frame = frameOf(preview, asking);
+    const changesBefore = site.changed.length;
+    const slow = site.slowRequested();
+    const { done } = await leave(preview, held, asking, by);
     await slow;
     // The old document is still shown while the new one loads, and the answer comes now.
     held.answer({ files: [{ name: undefined, path }] });
     await pause();
     const loaded = frame.waitForURL(/\/slow$/);
     site.releaseSlow();
-    await loaded;
+    await Promise.all([loaded, done]);
     const next = asking === 'top' ? preview.page.mainFrame() : frameOf(preview, asking);
     await next.waitForFunction(() => 'changes' in window);
     expect(await received(next)).toEqual({ changes: [], digests: [] });
@@ -397,7 +427,9 @@ describe('Chromium’s own file chooser, answered by the app', () => {
     expect((await received(next)).digests).toEqual([sha256(bytes)]);
     await waitUntil(() => site.changed.length > changesBefore);
     expect(site.changed.slice(changesBefore)).toEqual(['/slow']);
-    expect(answers(preview.events, since)).toEqual([[], [`file://${path.replace(' ', '%20')}`]]);
+    const answered = answers(preview.events, since);
+    expect(answered.at(-1)).toEqual([`file://${path.replace(' ', '%20')}`]);
+    expect(answered.slice(0, -1).flat()).toEqual([]);
     expect(errors(preview.events)).toEqual([]);
   });
 });
@@ -458,6 +490,35 @@ describe('what the app is asked for a file input', () => {
       },
     ]);
     expect(reported).toEqual([]);
+  });
+});
+
+describe('a frame whose navigation loaded no new document', () => {
+  const path = fixture('form.pdf', Buffer.from('the filled form'));
+
+  it.each([
+    ['a download', '/download'],
+    ['a response with no content', '/nothing'],
+  ])('still gets its files after %s', async (_name, target) => {
+    const preview = await onFramePage([picked(path)]);
+    const frame = frameOf(preview, 'other');
+    const over = new Promise<void>(resolve => {
+      const ended = (request: Request) => {
+        if (request.url().endsWith(target)) resolve();
+      };
+      preview.page.on('requestfailed', ended);
+      preview.page.on('requestfinished', ended);
+    });
+    await frame.evaluate(url => {
+      window.location.href = url;
+    }, target);
+    await over;
+    await frame.click('#file');
+    await frame.waitForFunction(() => (window as unknown as { changes: string[] }).changes.length);
+    expect(await received(frame)).toEqual({
+      changes: ['form.pdf 15'],
+      digests: [sha256(Buffer.from('the filled form'))],
+    });
   });
 });
 

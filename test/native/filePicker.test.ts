@@ -85,33 +85,74 @@ test('another file is answered with its cached copy, which the web view reads it
   fetch.mockRestore();
 });
 
-test('a picked JPEG is re-encoded at quality 30 beside its copy and answered with that file', async () => {
-  const app = await startNativeApp();
-  const resized = `${cache}/6f1d2c9e-0b7a-4e3f-9a51-2c8d0e4b7f10.JPEG`;
-  app.picker.pick.mockResolvedValueOnce([picked]);
-  app.picker.keepLocalCopy.mockResolvedValueOnce(copied('a b.jpg'));
+const resized = `${cache}/6f1d2c9e-0b7a-4e3f-9a51-2c8d0e4b7f10.JPEG`;
+const resizedUri = `file://${resized}`;
+const renamed = '/data/user/0/app.operator.webview/cache/picked/9a2e';
+
+function resizerAnswers(app: NativeApp) {
   const { createResizedImage } = native(app).ImageResizer;
   createResizedImage.mockResolvedValueOnce({
     path: resized,
-    uri: `file://${resized}`,
+    uri: resizedUri,
     size: 4,
     name: '6f1d2c9e-0b7a-4e3f-9a51-2c8d0e4b7f10.JPEG',
     width: 4000,
     height: 3000,
   });
+  return createResizedImage;
+}
+
+test.each([
+  ['a b.jpg', 'a b.jpg'],
+  ['SCAN.JPEG', 'SCAN.JPEG'],
+  ['camera', 'camera.jpg'],
+])(
+  'a picked JPEG named %s is re-encoded at quality 30 and reaches the page as %s',
+  async (name, shown) => {
+    const app = await startNativeApp();
+    app.picker.pick.mockResolvedValueOnce([{ ...picked, name }]);
+    app.picker.keepLocalCopy.mockResolvedValueOnce(copied(name)).mockResolvedValueOnce([
+      {
+        status: 'success',
+        sourceUri: resizedUri,
+        localUri: `file://${renamed}/${encodeURIComponent(shown)}`,
+      },
+    ]);
+    const createResizedImage = resizerAnswers(app);
+    await openFileInput(app);
+    expect(createResizedImage.mock.calls[0]?.slice(0, 9)).toEqual([
+      `file://${cache}/${encodeURIComponent(name)}`,
+      100000,
+      100000,
+      'JPEG',
+      30,
+      'contain',
+      true,
+      0,
+      cache,
+    ]);
+    // The resizer names its output after a UUID; a second copy carries the picked name.
+    expect(app.picker.keepLocalCopy).toHaveBeenLastCalledWith({
+      files: [{ uri: resizedUri, fileName: shown }],
+      destination: 'cachesDirectory',
+    });
+    expect(answers(app)).toEqual([
+      [viewTag, 1, [`file://${renamed}/${encodeURIComponent(shown)}`]],
+    ]);
+  },
+);
+
+test('a re-encoded JPEG whose renamed copy failed still reaches the page, under the resizer’s name', async () => {
+  const app = await startNativeApp();
+  app.picker.pick.mockResolvedValueOnce([picked]);
+  app.picker.keepLocalCopy
+    .mockResolvedValueOnce(copied('a b.jpg'))
+    .mockResolvedValueOnce([
+      { status: 'error', sourceUri: resizedUri, copyError: 'no space left' },
+    ]);
+  resizerAnswers(app);
   await openFileInput(app);
-  expect(createResizedImage.mock.calls[0]?.slice(0, 9)).toEqual([
-    `file://${cache}/a%20b.jpg`,
-    100000,
-    100000,
-    'JPEG',
-    30,
-    'contain',
-    true,
-    0,
-    cache,
-  ]);
-  expect(answers(app)).toEqual([[viewTag, 1, [`file://${resized}`]]]);
+  expect(answers(app)).toEqual([[viewTag, 1, [resizedUri]]]);
 });
 
 test('a picker failure is logged, the input gets no files and can open again', async () => {
@@ -129,4 +170,13 @@ test('a picker failure is logged, the input gets no files and can open again', a
     [viewTag, 1, []],
     [viewTag, 2, []],
   ]);
+});
+
+test('a picker that answers two files is logged, and the input gets none', async () => {
+  const app = await startNativeApp();
+  const pdf = { ...picked, type: 'application/pdf', name: 'a.pdf' };
+  app.picker.pick.mockResolvedValueOnce([pdf, { ...pdf, name: 'b.pdf' }]);
+  await openFileInput(app);
+  expect(answers(app)).toEqual([[viewTag, 1, []]]);
+  expect(app.logLines().filter(line => line.includes('exactly one picked file'))).toHaveLength(1);
 });

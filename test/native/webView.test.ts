@@ -191,7 +191,7 @@ describe('bridge channels', () => {
       huge,
       siteOrigin,
       [
-        `Dropped a message of ${huge.length} characters on pageViewListener: longer than 1 MiB, not parsed`,
+        `Dropped a message on pageViewListener: ${huge.length} characters, longer than 1 MiB, not parsed`,
       ],
     ],
     [
@@ -199,13 +199,13 @@ describe('bridge channels', () => {
       'x'.repeat(1024 * 1024 + 1),
       siteOrigin,
       [
-        'Dropped a message of 1048577 characters on a channel not named: longer than 1 MiB, not parsed',
+        'Dropped a message on a channel not named: 1048577 characters, longer than 1 MiB, not parsed',
       ],
     ],
   ])('a message from %s sends nothing', async (_case, data, url, lines) => {
     const app = await startNativeApp();
     await app.fire('onMessage', { data, url });
     expect(native(app).RNAppsFlyer.logEventWithPromise).not.toHaveBeenCalled();
-    expect(app.logLines().filter(line => !line.startsWith('Dropped a message on'))).toEqual(lines);
+    expect(app.logLines().filter(line => !line.endsWith(': not an allowed origin'))).toEqual(lines);
   });
 });

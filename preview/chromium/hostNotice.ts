@@ -1,0 +1,31 @@
+/** A notice of the host's isolated world, as posted on its binding. */
+export type HostNotice =
+  | { readonly type: 'externalNavigation'; readonly url: string; readonly hasGesture: boolean }
+  | { readonly type: 'openWindow'; readonly url: string; readonly hasGesture: boolean }
+  | { readonly type: 'oversized'; readonly length: number; readonly head: string }
+  | { readonly type: 'back' };
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function fieldsOf(text: string): Fields | undefined {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return typeof decoded === 'object' && decoded !== null ? (decoded as Fields) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads one notice; `undefined` for anything the host's script does not post. */
+export function parseHostNotice(text: string): HostNotice | undefined {
+  const fields = fieldsOf(text);
+  const { type, url, hasGesture, length, head } = fields ?? {};
+  if (type === 'back') return { type };
+  if ((type === 'externalNavigation' || type === 'openWindow') && typeof url === 'string') {
+    return { type, url, hasGesture: hasGesture === true };
+  }
+  if (type === 'oversized' && typeof length === 'number' && typeof head === 'string') {
+    return { type, length, head };
+  }
+  return undefined;
+}

@@ -1,0 +1,57 @@
+import { attachFrameTargets } from './attachFrameTargets';
+import { isTargetGone, type DevToolsTarget } from './devToolsTarget';
+import { hostBindings, hostWorld, hostWorldScript } from './hostScript';
+import { listenToHostWorld, type HostWorldHooks } from './listenToHostWorld';
+import { pageWorldScripts } from './pageWorldScripts';
+import { watchDocumentRequests, type DocumentRequestHooks } from './watchDocumentRequests';
+
+export type HostTargetHooks = HostWorldHooks & {
+  readonly documentRequests: Omit<DocumentRequestHooks, 'mainFrameId' | 'report'>;
+};
+
+export type HostTargets = {
+  /** Sets up the page's own target; its frames in other processes follow as they appear. */
+  preparePage(target: DevToolsTarget, mainFrameId: () => string): Promise<void>;
+  /** Puts this script into the page's world of every document loaded from now on. */
+  setPageWorldScript(source: string): Promise<void>;
+};
+
+/** Every target of the web view, each given the host's world, bindings and request watch. */
+export function createHostTargets(hooks: HostTargetHooks): HostTargets {
+  // A frame that is gone answers nothing more, which is no fault.
+  const reportLive = (error: unknown) => {
+    if (!isTargetGone(error)) hooks.report(error);
+  };
+  const scripts = pageWorldScripts(reportLive);
+  const bindings = Object.values(hostBindings).map(name =>
+    // Only the host's world gets the binding: a page's world never sees its name.
+    ({ name, executionContextName: hostWorld }),
+  );
+
+  async function prepare(target: DevToolsTarget, mainFrameId?: () => string): Promise<void> {
+    listenToHostWorld(target, mainFrameId !== undefined, hooks);
+    // Page.enable first: the world's script and bindings apply to the documents it announces.
+    await target.send('Page.enable');
+    await Promise.all([
+      target.send('Runtime.enable'),
+      ...bindings.map(binding => target.send('Runtime.addBinding', binding)),
+      target.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: hostWorldScript(),
+        worldName: hostWorld,
+        runImmediately: true,
+      }),
+      scripts.add(target),
+      watchDocumentRequests(target, {
+        ...hooks.documentRequests,
+        mainFrameId: mainFrameId ?? (() => ''),
+        report: reportLive,
+      }),
+      attachFrameTargets(target, child => prepare(child), reportLive),
+    ]);
+  }
+
+  return {
+    preparePage: (target, mainFrameId) => prepare(target, mainFrameId),
+    setPageWorldScript: source => scripts.set(source),
+  };
+}

@@ -1,0 +1,59 @@
+import {
+  droppedMessageLine,
+  maxMessageLength,
+  namedHeadLength,
+} from '../../src/bridge/messageLimit';
+import type { DevToolsTarget } from './devToolsTarget';
+import { trackExecutionContexts, type ContextOrigin } from './executionContexts';
+import { parseHostNotice, type HostNotice } from './hostNotice';
+import { hostBindings } from './hostScript';
+
+/** Who asked for a window: the page's own process or a frame's, and on a user's tap or not. */
+export type WindowOpener = { readonly isPage: boolean; readonly hasGesture: boolean };
+
+export type HostWorldHooks = {
+  readonly report: (error: unknown) => void;
+  readonly log: (text: string) => void;
+  /** A text the page's world posted, from this sender. */
+  readonly onTransport: (text: string, sender: ContextOrigin) => void;
+  readonly onNotice: (notice: HostNotice, sender: ContextOrigin) => void;
+  /** A document asked Chromium for a new window. */
+  readonly onWindowOpen: (url: string, opener: WindowOpener) => void;
+};
+
+const unknownSender: ContextOrigin = { frameId: '', origin: 'null' };
+
+/**
+ * Takes the calls of the host world's bindings in one target, each with the frame and the real
+ * origin of the document that made it, and the windows its documents ask Chromium for.
+ */
+export function listenToHostWorld(
+  target: DevToolsTarget,
+  isPage: boolean,
+  hooks: HostWorldHooks,
+): void {
+  const contexts = trackExecutionContexts(target);
+  target.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    try {
+      const sender = contexts(executionContextId) ?? unknownSender;
+      if (name === hostBindings.transport) {
+        // The host's world drops a long text before it crosses; this holds for whatever did.
+        if (payload.length > maxMessageLength) {
+          hooks.log(droppedMessageLine(payload.length, payload.slice(0, namedHeadLength)));
+        } else hooks.onTransport(payload, sender);
+      } else if (name === hostBindings.host) {
+        const notice = parseHostNotice(payload);
+        if (notice !== undefined) hooks.onNotice(notice, sender);
+      }
+    } catch (error) {
+      hooks.report(error);
+    }
+  });
+  target.on('Page.windowOpen', ({ url, userGesture }) => {
+    try {
+      hooks.onWindowOpen(url, { isPage, hasGesture: userGesture });
+    } catch (error) {
+      hooks.report(error);
+    }
+  });
+}

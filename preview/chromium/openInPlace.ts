@@ -1,0 +1,39 @@
+import type { NavigationRequest } from '../../src/platform/webView';
+import { browserSchemes } from './hostScript';
+
+export type WindowAsk = {
+  readonly url: string;
+  /** Whether the user's tap asked for it, as the host's world or Chromium saw it. */
+  readonly hasGesture: boolean;
+  readonly isForMainFrame: boolean;
+  /** Whether Chromium opened a window for it, which must be closed before the page loads. */
+  readonly chromiumWindow: boolean;
+};
+
+export type InPlaceHooks = {
+  /** Loads a web address in the page now. */
+  readonly load: (url: string) => void;
+  /** Loads a web address in the page once Chromium's window for it is closed. */
+  readonly loadAfterWindow: (url: string) => void;
+  /** Has the app decide an address Chromium would hand to the operating system. */
+  readonly decideExternal: (request: NavigationRequest) => void;
+};
+
+const browserScheme = new RegExp(`^(?:${browserSchemes.join('|')}):`, 'i');
+
+/**
+ * There is one web view and no second window: what a user's tap asked a window for loads in
+ * place, through the navigation policy, when it is a web address, and goes to the app when it is
+ * another app's. Without a tap nothing opens, as Chromium's popup blocker would have it.
+ */
+export function openInPlace(hooks: InPlaceHooks): (ask: WindowAsk) => void {
+  return ({ url, hasGesture, isForMainFrame, chromiumWindow }) => {
+    if (!hasGesture) return;
+    if (/^https?:/i.test(url)) {
+      if (chromiumWindow) hooks.loadAfterWindow(url);
+      else hooks.load(url);
+    } else if (!browserScheme.test(url)) {
+      hooks.decideExternal({ url, isForMainFrame, hasGesture: true, isRedirect: false });
+    }
+  };
+}
