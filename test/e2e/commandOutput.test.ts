@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import { startPreviewCommand } from './support/runCommand';
 
 // A page of the operator's that sends a bit of everything the summary counts: page views, a
-// log-in, a refused message, and a link for the phone dialler.
+// log-in, a refused message, one too long to be taken, and a link for the phone dialler.
 const busyPage = `<!doctype html><title>Busy</title><script>
   pageViewListener.postMessage(JSON.stringify({ value: 'busy' }));
   loginListener.postMessage('{}');
   firstDepositListener.postMessage(JSON.stringify({ value: 250 }));
   pageViewListener.postMessage(JSON.stringify({ value: 'busy again' }));
+  pageViewListener.postMessage(JSON.stringify({ value: 'x'.repeat(1100000) }));
   addEventListener('load', () => { location.href = 'tel:+639170000000'; });
 </script><p>Busy</p>`;
 
@@ -67,7 +68,7 @@ describe('what the preview command prints', () => {
       '[error] BridgeMessageError: firstDepositListener: member "value" is missing or not a string',
     );
     expect(terminal.at(-1)).toBe(
-      '[summary] attribution events: af_pageview 2, af_login 1; launches: 1; errors: 1; dropped messages: 0',
+      '[summary] attribution events: af_pageview 2, af_login 1; launches: 1; errors: 1; dropped messages: 1',
     );
 
     const lines = readFileSync(file, 'utf8')
@@ -93,7 +94,7 @@ describe('what the preview command prints', () => {
       attributionEvents: { af_pageview: 2, af_login: 1 },
       launches: 1,
       errors: 1,
-      droppedMessages: 0,
+      droppedMessages: 1,
     });
   });
 
