@@ -98,6 +98,22 @@ describe('what the preview command prints', () => {
     });
   });
 
+  it('gives up an events file that cannot be written any more, says so once, and runs on', async () => {
+    // A device that is always full, as a disk that fills up during the run.
+    const run = startPreviewCommand(['--headless', '--events', '/dev/full']);
+    await run.line(/^\[preview\] ready on /);
+    run.write('quit\n');
+    expect(await run.exited).toEqual({ status: 0, signal: null });
+    const given = run
+      .stdout()
+      .split('\n')
+      .filter(line => line.includes('EventsFileError'));
+    expect(given).toEqual([
+      expect.stringMatching(/^\[error\] EventsFileError: .*ENOSPC/) as string,
+    ]);
+    expect(run.stdout()).toMatch(/^\[summary\] .*errors: 1;/m);
+  });
+
   it('says when the first page has not loaded after 15 s, keeps waiting, and quits without errors', async () => {
     const url = `${origin}/en-ph/hangs?aff=0123456789`;
     const run = startPreviewCommand(['--headless', '--url', url]);
