@@ -46,13 +46,34 @@ export type RunOutput = ReturnType<typeof createRunOutput>;
  * events file. Writes are synchronous so that nothing is lost when the process exits.
  */
 export function createRunOutput(options: RunOutputOptions) {
-  const file = options.eventsFile === undefined ? undefined : openSync(options.eventsFile, 'w');
+  let file = options.eventsFile === undefined ? undefined : openSync(options.eventsFile, 'w');
   const tally = createTally();
-  function write(record: RunRecord): void {
-    const line = JSON.stringify({ t: Math.round(options.now()), ...record });
-    if (file !== undefined) writeSync(file, `${line}\n`);
+  function show(record: RunRecord, line: string): void {
     if (options.quiet && isProgress(record)) return;
     process.stdout.write(`${options.json ? line : formatEvent(record)}\n`);
+  }
+  // A file that can no longer be written (a full disk) is given up, said once, and the run goes on.
+  function toFile(line: string): void {
+    if (file === undefined) return;
+    try {
+      writeSync(file, `${line}\n`);
+    } catch (error) {
+      const gone = file;
+      file = undefined;
+      try {
+        closeSync(gone);
+      } catch {
+        // Closed already, or as broken as its writes: there is nothing more to save.
+      }
+      const lost: RunRecord = { type: 'error', name: 'EventsFileError', message: String(error) };
+      tally.count(lost);
+      show(lost, JSON.stringify({ t: Math.round(options.now()), ...lost }));
+    }
+  }
+  function write(record: RunRecord): void {
+    const line = JSON.stringify({ t: Math.round(options.now()), ...record });
+    toFile(line);
+    show(record, line);
   }
   return {
     write(record: RunRecord): void {

@@ -13,7 +13,7 @@ export type RunSummary = {
   readonly attributionEvents: Readonly<Record<string, number>>;
   readonly launches: number;
   readonly errors: number;
-  /** Bridge messages the app dropped for their origin. */
+  /** Bridge messages the app dropped unread: from an origin not allowed, or too long. */
   readonly droppedMessages: number;
 };
 

@@ -24,8 +24,15 @@ export function terminalCommands() {
       return;
     }
     const name = line.trim();
-    // A pasted flood is not kept: only the commands that mean something are.
-    if ((name === 'back' || name === 'quit') && queued.length < 100) command(name);
+    if (name !== 'back' && name !== 'quit') {
+      if (name !== '')
+        process.stderr.write(
+          `preview: "${name.slice(0, 40)}" is not a command; type back or quit\n`,
+        );
+      return;
+    }
+    // Before start, a paste of commands piles up no further than this.
+    if (queued.length < 100) command(name);
   });
   lines.on('close', () => {
     ended = true;

@@ -1,6 +1,7 @@
 import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findChromium } from '../../preview/chromium/findChromium';
 import { serveSite, type DemoSite } from '../../preview/serveSite';
 import { root, runPreviewCommand, startPreviewCommand } from './support/runCommand';
 
@@ -188,7 +189,7 @@ describe('the preview command’s browser', () => {
   it.each([['google-chrome'], ['msedge']])('finds a browser on PATH named %s', async name => {
     const bin = mkdtempSync(join(folder, 'bin-'));
     const link = join(bin, name);
-    writeFileSync(link, `#!/bin/sh\nexec /usr/bin/chromium "$@"\n`);
+    writeFileSync(link, `#!/bin/sh\nexec "${findChromium()}" "$@"\n`);
     chmodSync(link, 0o755);
     const run = startPreviewCommand(['--headless'], {
       ...process.env,

@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import { startPreviewCommand } from './support/runCommand';
 
 // A page of the operator's that sends a bit of everything the summary counts: page views, a
-// log-in, a refused message, and a link for the phone dialler.
+// log-in, a refused message, one too long to be taken, and a link for the phone dialler.
 const busyPage = `<!doctype html><title>Busy</title><script>
   pageViewListener.postMessage(JSON.stringify({ value: 'busy' }));
   loginListener.postMessage('{}');
   firstDepositListener.postMessage(JSON.stringify({ value: 250 }));
   pageViewListener.postMessage(JSON.stringify({ value: 'busy again' }));
+  pageViewListener.postMessage(JSON.stringify({ value: 'x'.repeat(1100000) }));
   addEventListener('load', () => { location.href = 'tel:+639170000000'; });
 </script><p>Busy</p>`;
 
@@ -67,7 +68,7 @@ describe('what the preview command prints', () => {
       '[error] BridgeMessageError: firstDepositListener: member "value" is missing or not a string',
     );
     expect(terminal.at(-1)).toBe(
-      '[summary] attribution events: af_pageview 2, af_login 1; launches: 1; errors: 1; dropped messages: 0',
+      '[summary] attribution events: af_pageview 2, af_login 1; launches: 1; errors: 1; dropped messages: 1',
     );
 
     const lines = readFileSync(file, 'utf8')
@@ -93,8 +94,24 @@ describe('what the preview command prints', () => {
       attributionEvents: { af_pageview: 2, af_login: 1 },
       launches: 1,
       errors: 1,
-      droppedMessages: 0,
+      droppedMessages: 1,
     });
+  });
+
+  it('gives up an events file that cannot be written any more, says so once, and runs on', async () => {
+    // A device that is always full, as a disk that fills up during the run.
+    const run = startPreviewCommand(['--headless', '--events', '/dev/full']);
+    await run.line(/^\[preview\] ready on /);
+    run.write('quit\n');
+    expect(await run.exited).toEqual({ status: 0, signal: null });
+    const given = run
+      .stdout()
+      .split('\n')
+      .filter(line => line.includes('EventsFileError'));
+    expect(given).toEqual([
+      expect.stringMatching(/^\[error\] EventsFileError: .*ENOSPC/) as string,
+    ]);
+    expect(run.stdout()).toMatch(/^\[summary\] .*errors: 1;/m);
   });
 
   it('says when the first page has not loaded after 15 s, keeps waiting, and quits without errors', async () => {

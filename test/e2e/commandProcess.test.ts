@@ -83,6 +83,14 @@ describe('the preview command as a process', () => {
     expect(await leftBehind(run.marker)).toEqual([]);
   });
 
+  it('says what it takes when a line is not a command, and carries on', async () => {
+    const run = startPreviewCommand(['--headless']);
+    await run.line(readyLine);
+    run.write('forward\n\nquit\n');
+    expect(await run.exited).toEqual({ status: 0, signal: null });
+    expect(run.stderr()).toBe('preview: "forward" is not a command; type back or quit\n');
+  });
+
   it('quits at the end of standard input, with status 0', async () => {
     const run = startPreviewCommand(['--headless']);
     await run.line(readyLine);

@@ -61,3 +61,16 @@ describe('the preview command’s window', () => {
     expect(headed.outer[1] - headed.inner[1]).toBeLessThan(40);
   });
 });
+
+describe('the preview command’s window on a signal', () => {
+  it('closes with the command, leaving nothing behind', async () => {
+    await withVirtualDisplay(async display => {
+      const run = startPreviewCommand(['--headed'], { ...process.env, DISPLAY: display });
+      await run.line(/^\[preview\] ready on /);
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toEqual({ status: 143, signal: null });
+      expect(await leftBehind(run.marker)).toEqual([]);
+      expect(run.stderr()).toBe('');
+    });
+  });
+});
