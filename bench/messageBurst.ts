@@ -82,7 +82,7 @@ export async function messageBurst(): Promise<BenchResult> {
   const share = perSecond(app.ns) / perSecond(rawNs);
   const megabytes = app.peakRss / (1024 * 1024);
   return {
-    name: '8 message burst',
+    name: '7 message burst',
     app: `${Math.round(perSecond(app.ns))} messages/s (${milliseconds(app.ns / 1e6)})`,
     baseline: `${Math.round(perSecond(rawNs))} messages/s (${milliseconds(rawNs / 1e6)})`,
     ratio: `${share.toFixed(2)} of the raw binding's throughput`,

@@ -97,7 +97,7 @@ export async function streamedDocument(): Promise<BenchResult> {
     const [appNs, plainNs] = [median(samples.app), median(samples.baseline)];
     const ratio = appNs / plainNs;
     return {
-      name: '7 streamed document',
+      name: '6 streamed document',
       app: milliseconds(appNs / 1e6),
       baseline: milliseconds(plainNs / 1e6),
       ratio: times(ratio),
