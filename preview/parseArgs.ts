@@ -134,7 +134,7 @@ const options: readonly Option[] = [
   },
   {
     names: ['--inspect'],
-    help: 'open the event inspector in a window beside the app (headed; its address is always printed)',
+    help: 'also open the event inspector (always served) in a window beside the app, when headed',
     apply: args => (args.inspect = 'open'),
   },
   {
