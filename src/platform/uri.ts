@@ -95,9 +95,11 @@ function plainAuthority(text: string, authority: string): Authority {
 
 // An absolute URI of URI characters only (and "[", "]" in the authority), with at most one "#",
 // needs no escaping: its text is its href. Most addresses the app launches are of this kind, and
-// one match splits them; anything else takes the general path below.
+// one match splits them; anything else takes the general path below. The authority must end where
+// the path, query or fragment begins: without that, a text that fails at its end would be tried
+// with every split between authority and path, which never ends for a page's two-megabyte link.
 const plainAbsoluteUri =
-  /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([A-Za-z0-9\-._~!$&'()*+,;=:@%[\]]*))?([A-Za-z0-9\-._~!$&'()*+,;=:@%/]*)(?:\?([A-Za-z0-9\-._~!$&'()*+,;=:@%/?]*))?(?:#([A-Za-z0-9\-._~!$&'()*+,;=:@%/?]*))?$/;
+  /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([A-Za-z0-9\-._~!$&'()*+,;=:@%[\]]*)(?=[/?#]|$))?([A-Za-z0-9\-._~!$&'()*+,;=:@%/]*)(?:\?([A-Za-z0-9\-._~!$&'()*+,;=:@%/?]*))?(?:#([A-Za-z0-9\-._~!$&'()*+,;=:@%/?]*))?$/;
 
 function parsePlain(text: string): Uri | undefined {
   const match = plainAbsoluteUri.exec(text);

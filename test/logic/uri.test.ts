@@ -7,6 +7,22 @@ import {
 } from '../../src/platform/uri';
 
 describe('parseUri', () => {
+  // A page's link can be two megabytes long; one that is plain up to its last character once sent
+  // the parser into a search that never ended.
+  it.each([
+    ['a character that needs escaping', ' ', 'fb://h/', '%20'],
+    ['a second "#"', '#x#', 'fb://h/p', '#x%23'],
+    ['a "[" in the path', '[', 'x:', '['],
+  ])('parses a two-megabyte link that ends in %s', (_case, last, start, escaped) => {
+    const body = '%41'.repeat(700_000);
+    const uri = parseUri(`${start}${body}${last}`);
+    expect(uri.href.endsWith(`${body}${escaped}`)).toBe(true);
+  });
+
+  it('refuses a two-megabyte authority that ends in a character no host may hold', () => {
+    expect(() => parseUri(`fb://${'%41'.repeat(700_000)} `)).toThrow(UriFormatError);
+  });
+
   it.each([
     ['tg:resolve?domain=x', 'tg', 'tg:resolve?domain=x'],
     ['whatsapp://send?text=hi', 'whatsapp', 'whatsapp://send?text=hi'],
