@@ -1,23 +1,12 @@
 import type { BrowserController, WebViewPlatform } from '../../src/platform/webView';
 import { webViewNode } from './chromiumView';
-import type { ChromiumSession } from './launchChromium';
 import { operationQueue } from './operationQueue';
-import type { PreviewEventSink } from './previewEvent';
 import { webHistory } from './webHistory';
 import { webViewBackground } from './webViewBackground';
-import { startWebViewHost } from './webViewHost';
+import { startWebViewHost, type WebViewHostOptions } from './webViewHost';
 import { webViewSettings } from './webViewSettings';
 
-export type ChromiumWebViewOptions = {
-  readonly session: ChromiumSession;
-  readonly sink: PreviewEventSink;
-  /** The toolkit's error reporting, for what fails on the way in from Chromium. */
-  readonly report: (error: unknown) => void;
-  /** The origins whose documents get the channels. */
-  readonly allowedOrigins: () => readonly string[];
-  /** Escape in the window. */
-  readonly onBackKey: () => void;
-};
+export type ChromiumWebViewOptions = WebViewHostOptions;
 
 /** The web view platform over one Chromium page: it makes the one controller the app asks for. */
 export function createChromiumWebView(options: ChromiumWebViewOptions): WebViewPlatform {

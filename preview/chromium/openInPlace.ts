@@ -1,11 +1,8 @@
 import type { NavigationRequest } from '../../src/platform/webView';
 import { browserSchemes } from './hostScript';
 
-export type WindowAsk = {
-  readonly url: string;
-  /** Whether the user's tap asked for it, as the host's world or Chromium saw it. */
-  readonly hasGesture: boolean;
-  readonly isForMainFrame: boolean;
+/** A window asked for: whether a tap asked for it is as the host's world or Chromium saw it. */
+export type WindowAsk = Pick<NavigationRequest, 'url' | 'hasGesture' | 'isForMainFrame'> & {
   /** Whether Chromium opened a window for it, which must be closed before the page loads. */
   readonly chromiumWindow: boolean;
 };

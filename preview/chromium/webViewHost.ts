@@ -20,8 +20,11 @@ import { keepOneWindow, type SingleWindow } from './singleWindow';
 export type WebViewHostOptions = {
   readonly session: ChromiumSession;
   readonly sink: PreviewEventSink;
+  /** The toolkit's error reporting, for what fails on the way in from Chromium. */
   readonly report: (error: unknown) => void;
+  /** The origins whose documents get the channels. */
   readonly allowedOrigins: () => readonly string[];
+  /** Escape in the window. */
   readonly onBackKey: () => void;
 };
 
