@@ -157,7 +157,8 @@ async function serveFrameSite(): Promise<FrameSite> {
   const pages: Record<string, () => string> = {
     '/': () =>
       `${inputMarkup}<iframe id="same" src="/frame"></iframe>` +
-      `<iframe id="other" src="${other}/frame"></iframe>`,
+      `<iframe id="other" src="${other}/frame"></iframe>` +
+      `<iframe id="sandboxed" sandbox="allow-scripts" src="/frame?sandboxed"></iframe>`,
     '/frame': () => inputMarkup,
     '/eager': () => `${eagerMarkup}<iframe src="${other}/eager-frame"></iframe>`,
     '/eager-frame': () => eagerMarkup,
@@ -243,7 +244,7 @@ function heldPick(): Held & { pick: Pick } {
   };
 }
 
-type Where = 'top' | 'same' | 'other';
+type Where = 'top' | 'same' | 'other' | 'sandboxed';
 
 let site: FrameSite;
 
@@ -268,6 +269,11 @@ async function onFramePage(
 function frameOf(preview: Preview, where: Where): Frame {
   const top = preview.page.mainFrame();
   if (where === 'top') return top;
+  if (where === 'sandboxed') {
+    const sandboxed = top.childFrames().find(child => child.url().endsWith('?sandboxed'));
+    if (sandboxed === undefined) throw new Error('No sandboxed frame');
+    return sandboxed;
+  }
   const origin = where === 'same' ? site.origin : site.otherOrigin;
   const frame = top.childFrames().find(child => child.url().startsWith(`${origin}/`));
   if (frame === undefined) throw new Error(`No ${where} frame`);
@@ -308,6 +314,7 @@ describe('Chromium’s own file chooser, answered by the app', () => {
     ['showPicker() inside a user’s click', 'top', '#by-picker'],
     ['an input in a frame of the same origin', 'same', '#file'],
     ['an input in a frame of another origin, in its own process', 'other', '#by-script'],
+    ['an input in a sandboxed frame, of no origin', 'sandboxed', '#by-script'],
   ])('gives %s the app’s picker and the picked bytes', async (_name, where, selector) => {
     const preview = await onFramePage([picked(path)]);
     const frame = frameOf(preview, where);
@@ -325,9 +332,11 @@ describe('Chromium’s own file chooser, answered by the app', () => {
     const preview = await onFramePage([]);
     const cdp = await preview.page.context().newCDPSession(preview.page);
     const { targetInfos } = await cdp.send('Target.getTargets');
+    // Chromium isolates the sandboxed frame as well; the same-origin frame shares the page's.
     expect(
       targetInfos.filter(target => target.type === 'iframe').map(target => target.url),
-    ).toEqual([`${site.otherOrigin}/frame`]);
+    ).toEqual(expect.arrayContaining([`${site.otherOrigin}/frame`]));
+    expect(targetInfos.map(target => target.url)).not.toContain(`${site.origin}/frame`);
   });
 
   it('opens nothing for a click() or showPicker() without a user’s activation, in any frame', async () => {
