@@ -36,9 +36,52 @@ const logicFolders = {
     '**/tracking/**',
     '**/bridge/**',
     '**/device/**',
+    '**/context/**',
+    '**/settings/**',
   ],
   message: 'The ports import nothing of the logic above them.',
 };
+
+// The app builds everything else: nothing below it imports it.
+const appFolder = {
+  group: ['**/app/**'],
+  message: 'src/app/ is the top of the logic: it builds the app from the parts below it.',
+};
+
+// The floors under the parts of the app: the settings on the ports, the app object's type on both.
+const aboveSettings = {
+  group: logicFolders.group.filter(folder => folder !== '**/settings/**'),
+  message: 'The settings sit just above the ports: they import nothing else of the logic.',
+};
+const aboveContext = {
+  group: aboveSettings.group.filter(folder => folder !== '**/context/**'),
+  message: 'The app object is made of the ports and the settings only.',
+};
+
+// An app's state lives in its app object, so that apps can run side by side in one process.
+const moduleState = [
+  {
+    selector: "Program > VariableDeclaration[kind!='const']",
+    message: 'No module-level let or var: keep state in the app object.',
+  },
+  {
+    selector: "Program > ExportNamedDeclaration > VariableDeclaration[kind!='const']",
+    message: 'No module-level let or var: keep state in the app object.',
+  },
+  {
+    selector: 'Program > VariableDeclaration > VariableDeclarator > NewExpression',
+    message: 'No module-level objects made with new: keep state in the app object.',
+  },
+  {
+    selector:
+      'Program > ExportNamedDeclaration > VariableDeclaration > VariableDeclarator > NewExpression',
+    message: 'No module-level objects made with new: keep state in the app object.',
+  },
+  {
+    selector: 'PropertyDefinition[static=true][readonly!=true]',
+    message: 'No static fields that can change: keep state in the app object.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -73,9 +116,39 @@ export default tseslint.config(
   {
     // The logic and the ports never reach up into a host.
     files: ['src/**'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/settings/**', 'src/context/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...platformLibraries.patterns, hosts, appFolder] },
+      ],
+      'no-restricted-syntax': ['error', ...moduleState],
+    },
+  },
+  {
+    files: ['src/app/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...platformLibraries.patterns, hosts] }],
+    },
+  },
+  {
+    files: ['src/settings/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...platformLibraries.patterns, hosts, aboveSettings] },
+      ],
+      'no-restricted-syntax': ['error', ...moduleState],
+    },
+  },
+  {
+    files: ['src/context/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...platformLibraries.patterns, hosts, aboveContext] },
+      ],
+      'no-restricted-syntax': ['error', ...moduleState],
     },
   },
   {
@@ -86,6 +159,7 @@ export default tseslint.config(
         'error',
         { patterns: [...platformLibraries.patterns, hosts, logicFolders] },
       ],
+      'no-restricted-syntax': ['error', ...moduleState],
     },
   },
   {

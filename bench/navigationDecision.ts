@@ -1,8 +1,8 @@
+import { createApp } from '../src/app/createApp';
 import { handleNavigationRequest } from '../src/navigation/handleNavigationRequest';
-import { debugLogPort } from '../src/platform/debugLog';
-import { launcherPort } from '../src/platform/launcher';
-import { uiToolkitPort, type UiToolkit } from '../src/platform/uiToolkit';
+import type { PlatformAdapters } from '../src/platform/platformAdapters';
 import type { NavigationRequest } from '../src/platform/webView';
+import { defaultSettings } from '../src/settings/settings';
 import type { BenchResult } from './benchResult';
 import { navigationCorpus } from './navigationCorpus';
 import { median, nowNs, percentile, times } from './statistics';
@@ -32,11 +32,30 @@ function prefixTestsAndParse(request: NavigationRequest): boolean {
   }
 }
 
-function installQuietPlatform(): void {
-  launcherPort.install({ open: () => Promise.resolve(true) });
-  debugLogPort.install({ write: () => undefined });
-  const toolkit: Pick<UiToolkit, 'reportError'> = { reportError: () => undefined };
-  uiToolkitPort.install(toolkit as UiToolkit);
+// The decision reaches only the launcher, the debug log and error reporting.
+function unused(): never {
+  throw new Error('The navigation decision does not reach this adapter');
+}
+
+function quietDecision(): (request: NavigationRequest) => unknown {
+  const adapters: PlatformAdapters = {
+    webView: { createController: unused },
+    uiToolkit: {
+      runApp: unused,
+      scaffold: unused,
+      safeArea: unused,
+      backInterceptor: unused,
+      reportError: () => undefined,
+    },
+    debugLog: { write: () => undefined },
+    launcher: { open: () => Promise.resolve(true) },
+    permissions: { request: unused },
+    filePicker: { pickFiles: unused },
+    attribution: { createClient: unused },
+    push: { setLogLevel: unused, initialize: unused, requestPermission: unused },
+  };
+  const app = createApp(adapters, defaultSettings);
+  return request => handleNavigationRequest(app, request);
 }
 
 // Counts verdicts so that the optimiser cannot drop the calls being timed.
@@ -59,6 +78,7 @@ function drain(): Promise<void> {
 type Timings = { readonly app: number[]; readonly floor: number[] };
 
 async function timeCorpus(
+  decide: (request: NavigationRequest) => unknown,
   requests: readonly NavigationRequest[],
   floorOf: (request: NavigationRequest) => (request: NavigationRequest) => boolean,
 ): Promise<Timings> {
@@ -67,9 +87,9 @@ async function timeCorpus(
   for (let round = 0; round < rounds; round += 1) {
     requests.forEach((request, index) => {
       const appFirst = (round + index) % 2 === 0;
-      if (appFirst) app[index]?.push(timeBatch(handleNavigationRequest, request));
+      if (appFirst) app[index]?.push(timeBatch(decide, request));
       floor[index]?.push(timeBatch(floorOf(request), request));
-      if (!appFirst) app[index]?.push(timeBatch(handleNavigationRequest, request));
+      if (!appFirst) app[index]?.push(timeBatch(decide, request));
     });
     await drain();
   }
@@ -99,17 +119,18 @@ function classResult(name: string, floorName: string, timings: Timings, count: n
  * gesture while the operator's page is shown), by class of address against its floor.
  */
 export async function navigationDecision(): Promise<BenchResult[]> {
-  installQuietPlatform();
+  const decide = quietDecision();
   const requests = navigationCorpus(corpusSize).map(url => ({
     url,
     isForMainFrame: true,
     hasGesture: false,
     isRedirect: false,
+    userActivations: 0,
   }));
   const web = requests.filter(request => !prefixTestsOnly(request));
   const apps = requests.filter(prefixTestsOnly);
-  const webTimes = await timeCorpus(web, () => prefixTestsOnly);
-  const appTimes = await timeCorpus(apps, () => prefixTestsAndParse);
+  const webTimes = await timeCorpus(decide, web, () => prefixTestsOnly);
+  const appTimes = await timeCorpus(decide, apps, () => prefixTestsAndParse);
   if (blocked === 0) throw new Error('The corpus holds no link for another app');
   return [
     classResult('web addresses', 'the five prefix tests', webTimes, web.length),

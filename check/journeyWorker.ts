@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { SettingsError } from '../src/app/parseSettings';
+import { SettingsError } from '../src/settings/parseSettings';
 import { ChromiumNotFoundError } from '../preview/chromium/findChromium';
 import { serveSite, type DemoSite } from '../preview/serveSite';
 import { demoStartUrl, startPreview, type Preview } from '../preview/startPreview';

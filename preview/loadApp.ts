@@ -3,10 +3,9 @@
  * loads these while Chromium boots, since nothing before the launch needs them.
  */
 export async function loadApp() {
-  const [{ main }, { createChromiumPlatform }, { installPlatform }] = await Promise.all([
-    import('../src/app/main'),
+  const [{ createApp }, { createChromiumPlatform }] = await Promise.all([
+    import('../src/app/createApp'),
     import('./chromium/createChromiumPlatform'),
-    import('../src/platform/installPlatform'),
   ]);
-  return { main, createChromiumPlatform, installPlatform };
+  return { createApp, createChromiumPlatform };
 }

@@ -1,6 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { SettingsError } from '../src/app/parseSettings';
-import { bridgeOrigins } from '../src/app/settings';
+import { SettingsError } from '../src/settings/parseSettings';
 import { errorText, type PreviewEvent } from './chromium/previewEvent';
 import { ChromiumNotFoundError, ChromiumStartError, findChromium } from './chromium/findChromium';
 import { watchFrameOrigins } from './chromium/watchFrameOrigins';
@@ -148,7 +147,7 @@ async function run(argv: readonly string[]): Promise<void> {
   // A signal during start-up has set off the exit already.
   if (state.ending) return;
   // Watched before this turn ends, so before the first page's documents can arrive.
-  watchFrameOrigins(preview.page, bridgeOrigins, say);
+  watchFrameOrigins(preview.page, () => preview.bridgeOrigins, say);
   input.start(command => {
     // A back typed early acts on the first page, once it is there to act on.
     if (command === 'back') void loading.whenReady.then(() => preview.back());

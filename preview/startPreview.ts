@@ -1,5 +1,5 @@
-import { useSettings } from '../src/app/parseSettings';
-import { bridgeOrigins, settings } from '../src/app/settings';
+import { overrideSettings, parseSettings, rawSettingsOf } from '../src/settings/parseSettings';
+import { bridgeOriginsOf, type Settings } from '../src/settings/settings';
 import type { StandInAnswers } from './chromium/createChromiumPlatform';
 import { launchChromium, type PreviewPage } from './chromium/launchChromium';
 import type { PreviewEvent } from './chromium/previewEvent';
@@ -36,6 +36,8 @@ export type PreviewOptions = {
 
 export type Preview = {
   readonly startUrl: string;
+  /** The origins whose pages may post on the bridge: the start address's, then the further ones. */
+  readonly bridgeOrigins: readonly string[];
   /** The demo site, when the preview serves it. */
   readonly site: DemoSite | undefined;
   /** The events kept so far (see `eventLog`), in order. */
@@ -71,27 +73,33 @@ export function demoStartUrl(site: DemoSite): string {
 }
 
 /**
- * Runs the app in Chromium: on the bundled demo site unless `url` says otherwise. The app's
- * ports are installed once per module registry, so one preview runs per process (or per fresh
- * module registry, as in Jest with `jest.isolateModules`).
+ * The settings of this environment, checked, with the preview's start address and further origins
+ * in place of the build's; throws a `SettingsError` that names a bad one.
+ */
+export function previewSettings(startUrl: string, allowOrigins: readonly string[]): Settings {
+  const base = parseSettings(rawSettingsOf(process.env));
+  return overrideSettings(base, {
+    startUrl,
+    bridgeOrigins: [...base.bridgeOrigins, ...allowOrigins.map(origin => origin.toLowerCase())],
+  });
+}
+
+/**
+ * Runs the app in Chromium: on the bundled demo site unless `url` says otherwise. Each preview is
+ * an app of its own, so several can run side by side in one process.
  */
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const ownSite = options.url === undefined && options.site === undefined;
   const site = ownSite ? await serveSite() : options.site;
   try {
     const startUrl = options.url ?? (site === undefined ? '' : demoStartUrl(site));
-    useSettings({
-      startUrl,
-      bridgeOrigins: [
-        ...settings().bridgeOrigins,
-        ...(options.allowOrigins ?? []).map(origin => origin.toLowerCase()),
-      ],
-    });
+    const settings = previewSettings(startUrl, options.allowOrigins ?? []);
+    const bridgeOrigins = bridgeOriginsOf(settings);
     const launching = launchChromium({
       headless: options.headless ?? true,
       executablePath: options.chromiumPath,
     });
-    const [session, { main, createChromiumPlatform, installPlatform }] = await Promise.all([
+    const [session, { createApp, createChromiumPlatform }] = await Promise.all([
       launching,
       loadApp(),
     ]);
@@ -112,16 +120,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const platform = createChromiumPlatform({
       session,
       sink: push,
-      allowedOrigins: bridgeOrigins,
+      allowedOrigins: () => bridgeOrigins,
       answers: { pick: pickCancel, ...options.answers },
       onClose: () => {
         quit().then(closedResolve, closedResolve);
       },
     });
-    installPlatform(platform.adapters);
-    main();
+    createApp(platform.adapters, settings).run();
     return {
       startUrl,
+      bridgeOrigins,
       site,
       get events() {
         return log.events;

@@ -7,8 +7,8 @@ import type {
   WebViewNavigationEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import { bridgeOrigins } from '../src/app/settings';
 import { pageScript } from '../src/bridge/pageScript';
+import type { DebugLogSink } from '../src/platform/debugLog';
 import type { NavigationHandlers } from '../src/platform/webView';
 import { answerFileChooser, type FileChooserEvent } from './answerFileChooser';
 import { argbColor } from './argbColor';
@@ -45,6 +45,9 @@ type Props = {
   readonly store: WebViewStore;
   readonly handle: WebViewHandle;
   readonly viewTag: ViewTag;
+  /** The origins whose documents get the channels; fixed for the web view's life. */
+  readonly bridgeOrigins: readonly string[];
+  readonly debugLog: DebugLogSink;
 };
 
 // Every callback here is called by the library from a native event; none may let an error escape.
@@ -65,11 +68,12 @@ function decide(handlers: NavigationHandlers | undefined, event: DecisionEvent):
     isForMainFrame: event.isForMainFrame === true,
     hasGesture: event.hasGesture === true,
     isRedirect: event.isRedirect === true,
+    userActivations: 0,
   });
   return (verdict ?? 'allow') === 'allow';
 }
 
-function useCallbacks(store: WebViewStore, viewTag: ViewTag) {
+function useCallbacks(store: WebViewStore, viewTag: ViewTag, debugLog: DebugLogSink) {
   return useMemo(() => {
     const handlers = () => store.get().handlers;
     // The library's events carry the view's tag, though its types do not say so.
@@ -107,7 +111,9 @@ function useCallbacks(store: WebViewStore, viewTag: ViewTag) {
         event.preventDefault();
       }),
       onMessage: safely(({ nativeEvent }: WebViewMessageEvent) => {
-        handlePageMessage(store.get(), nativeEvent.data, nativeEvent.url);
+        handlePageMessage(store.get().channels, nativeEvent.data, nativeEvent.url, text => {
+          debugLog.write(text);
+        });
       }),
       onPageStarted: safely(({ nativeEvent }: NativeEvent<{ readonly url: string }>) => {
         seen(nativeEvent);
@@ -122,19 +128,24 @@ function useCallbacks(store: WebViewStore, viewTag: ViewTag) {
         answerFileChooser(store.get(), nativeEvent).catch(reportNativeError);
       }),
     };
-  }, [store, viewTag]);
+  }, [store, viewTag, debugLog]);
 }
 
 /** The web view as the controller's state describes it. */
-export function NativeWebViewElement({ store, handle, viewTag }: Props): React.JSX.Element {
+export function NativeWebViewElement({
+  store,
+  handle,
+  viewTag,
+  bridgeOrigins: origins,
+  debugLog,
+}: Props): React.JSX.Element {
   const state = useSyncExternalStore(store.subscribe, store.get);
   const { onPageStarted, onResourceError, onFileChooserRequest, ...callbacks } = useCallbacks(
     store,
     viewTag,
+    debugLog,
   );
   const channelNames = [...state.channels.keys()].join('\n');
-  // The build settings hold for the life of the process.
-  const origins = useMemo(bridgeOrigins, []);
   const script = useMemo(
     () =>
       pageScript({

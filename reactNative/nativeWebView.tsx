@@ -1,11 +1,19 @@
 import React from 'react';
+import type { DebugLogSink } from '../src/platform/debugLog';
 import type { BrowserController, WebViewPlatform } from '../src/platform/webView';
 import { NativeWebViewElement, type ViewTag, type WebViewHandle } from './NativeWebViewElement';
 import { viewNode } from './viewNode';
 import { webViewModule } from './webViewModule';
 import { createWebViewStore, type WebViewState } from './webViewState';
 
-function createNativeController(): BrowserController {
+export type NativeWebViewOptions = {
+  /** The origins whose documents get the channels. */
+  readonly bridgeOrigins: readonly string[];
+  /** Where the web view's own lines go (a dropped or refused message). */
+  readonly debugLog: DebugLogSink;
+};
+
+function createNativeController(options: NativeWebViewOptions): BrowserController {
   const store = createWebViewStore();
   const handle: WebViewHandle = { current: null };
   const viewTag: ViewTag = { current: undefined };
@@ -14,7 +22,15 @@ function createNativeController(): BrowserController {
     store.update(state => ({ ...state, ...change }));
     return Promise.resolve();
   };
-  const element = <NativeWebViewElement store={store} handle={handle} viewTag={viewTag} />;
+  const element = (
+    <NativeWebViewElement
+      store={store}
+      handle={handle}
+      viewTag={viewTag}
+      bridgeOrigins={options.bridgeOrigins}
+      debugLog={options.debugLog}
+    />
+  );
   return {
     setJavaScriptMode: mode => set({ javaScriptEnabled: mode === 'unrestricted' }),
     setBackgroundColor: argb => set({ backgroundColor: argb }),
@@ -45,4 +61,6 @@ function createNativeController(): BrowserController {
   };
 }
 
-export const nativeWebView: WebViewPlatform = { createController: createNativeController };
+export function createNativeWebView(options: NativeWebViewOptions): WebViewPlatform {
+  return { createController: () => createNativeController(options) };
+}

@@ -1,7 +1,4 @@
-import { droppedMessageLine, maxMessageLength } from '../src/bridge/messageLimit';
-import { parsePageEnvelope } from '../src/bridge/pageProtocol';
-import { debugLog } from '../src/platform/debugLog';
-import type { WebViewState } from './webViewState';
+import { receivePageText, type ChannelHandlers } from '../src/bridge/receivePageText';
 
 /**
  * Routes one text the page script posted on the transport. `senderOrigin` is the origin of the
@@ -9,19 +6,15 @@ import type { WebViewState } from './webViewState';
  * web view has only the older interface, which cannot tell which frame posted.
  */
 export function handlePageMessage(
-  state: WebViewState,
+  channels: ChannelHandlers,
   text: string,
   senderOrigin: string | null | undefined,
+  debugLog: (text: string) => void,
 ): void {
-  if (text.length > maxMessageLength) {
-    debugLog(droppedMessageLine(text.length, text.slice(0, 100)));
-    return;
-  }
-  const envelope = parsePageEnvelope(text);
-  if (envelope?.type !== 'channel') return;
-  if (typeof senderOrigin !== 'string') {
-    debugLog(`Refused a message on ${envelope.channel}: this web view cannot tell who posted it`);
-    return;
-  }
-  state.channels.get(envelope.channel)?.({ message: envelope.message, senderOrigin });
+  receivePageText(
+    text,
+    typeof senderOrigin === 'string' ? senderOrigin : undefined,
+    channels,
+    debugLog,
+  );
 }

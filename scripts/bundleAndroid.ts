@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { SettingsError } from '../src/app/parseSettings';
+import { SettingsError } from '../src/settings/parseSettings';
 import { checkedBuildSettings, placeholderVariables } from './checkBuildSettings';
 
 export type BundleOptions = {

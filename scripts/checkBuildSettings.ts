@@ -1,12 +1,12 @@
-import { checkedSettings, settingVariables } from '../src/app/parseSettings';
-import { defaultSettings, type Settings } from '../src/app/settings';
+import { parseSettings, rawSettingsOf, settingVariables } from '../src/settings/parseSettings';
+import { defaultSettings, type Settings } from '../src/settings/settings';
 
 // The bundle inlines the build settings from the environment it is built in, so a bad value must
 // stop the build rather than crash the app on its first start.
 
 /** The checked settings of this environment; throws a `SettingsError` that names a bad one. */
 export function checkedBuildSettings(): Settings {
-  return checkedSettings();
+  return parseSettings(rawSettingsOf(process.env));
 }
 
 // The settings without which the app cannot reach the operator's site and services.

@@ -1,4 +1,4 @@
-import type { PlatformAdapters } from '../../src/platform/installPlatform';
+import type { PlatformAdapters } from '../../src/platform/platformAdapters';
 import { createChromiumUiToolkit, type ChromiumUiToolkit } from './createChromiumUiToolkit';
 import { createChromiumWebView } from './createChromiumWebView';
 import type { ChromiumSession } from './launchChromium';

@@ -1,8 +1,3 @@
-import {
-  droppedMessageLine,
-  maxMessageLength,
-  namedHeadLength,
-} from '../../src/bridge/messageLimit';
 import type { DevToolsTarget } from './devToolsTarget';
 import { trackExecutionContexts, type ContextOrigin } from './executionContexts';
 import { parseHostNotice, type HostNotice } from './hostNotice';
@@ -13,7 +8,6 @@ export type WindowOpener = { readonly isPage: boolean; readonly hasGesture: bool
 
 export type HostWorldHooks = {
   readonly report: (error: unknown) => void;
-  readonly log: (text: string) => void;
   /** A text the page's world posted, from this sender. */
   readonly onTransport: (text: string, sender: ContextOrigin) => void;
   readonly onNotice: (notice: HostNotice, sender: ContextOrigin) => void;
@@ -36,12 +30,8 @@ export function listenToHostWorld(
   target.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     try {
       const sender = contexts(executionContextId) ?? unknownSender;
-      if (name === hostBindings.transport) {
-        // The host's world drops a long text before it crosses; this holds for whatever did.
-        if (payload.length > maxMessageLength) {
-          hooks.log(droppedMessageLine(payload.length, payload.slice(0, namedHeadLength)));
-        } else hooks.onTransport(payload, sender);
-      } else if (name === hostBindings.host) {
+      if (name === hostBindings.transport) hooks.onTransport(payload, sender);
+      else if (name === hostBindings.host) {
         const notice = parseHostNotice(payload);
         if (notice !== undefined) hooks.onNotice(notice, sender);
       }

@@ -1,4 +1,4 @@
-import { parsePageEnvelope } from '../../src/bridge/pageProtocol';
+import { receivePageText } from '../../src/bridge/receivePageText';
 import type { ChannelMessage } from '../../src/platform/webView';
 import type { ContextOrigin } from './executionContexts';
 import { pageWorldScript } from './hostScript';
@@ -17,6 +17,7 @@ export type PageChannels = {
 export function pageChannels(
   setPageWorldScript: (source: string) => Promise<void>,
   allowedOrigins: () => readonly string[],
+  log: (text: string) => void,
 ): PageChannels {
   const channels = new Map<string, (message: ChannelMessage) => void>();
   let installed: string | undefined;
@@ -35,9 +36,7 @@ export function pageChannels(
       if (installed !== undefined) await install();
     },
     deliver: (text, sender) => {
-      const envelope = parsePageEnvelope(text);
-      if (envelope?.type !== 'channel') return;
-      channels.get(envelope.channel)?.({ message: envelope.message, senderOrigin: sender.origin });
+      receivePageText(text, sender.origin, channels, log);
     },
   };
 }

@@ -77,7 +77,8 @@ function decisions({ state, events, options, mainFrameId, windows }: Parts) {
       const { url, hasGesture } = notice;
       if (notice.type === 'openWindow')
         open({ url, hasGesture, isForMainFrame, chromiumWindow: false });
-      else decideExternal({ url, hasGesture, isForMainFrame, isRedirect: false });
+      else
+        decideExternal({ url, hasGesture, isForMainFrame, isRedirect: false, userActivations: 0 });
     }
   };
   return { decide, decideExternal, load, open, onNotice };
@@ -110,9 +111,6 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
   const { decide, decideExternal, load, open, onNotice } = decisions(parts);
   const targets = createHostTargets({
     report,
-    log: text => {
-      options.sink({ type: 'log', text });
-    },
     onNotice,
     onWindowOpen: (url, opener) => {
       open({ url, ...opener, isForMainFrame: opener.isPage, chromiumWindow: true });
@@ -131,6 +129,9 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
   const channels = pageChannels(
     source => targets.setPageWorldScript(source),
     options.allowedOrigins,
+    text => {
+      options.sink({ type: 'log', text });
+    },
   );
 
   async function setUp(): Promise<void> {

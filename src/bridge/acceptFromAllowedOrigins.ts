@@ -1,7 +1,6 @@
-import { isAllowedOrigin } from '../app/settings';
-import { debugLog } from '../platform/debugLog';
-import { guard } from '../platform/reportErrors';
+import type { AppContext } from '../context/appContext';
 import type { ChannelMessage } from '../platform/webView';
+import { isAllowedOrigin } from '../settings/settings';
 import type { BridgeChannel } from './bridgeChannels';
 
 /**
@@ -10,13 +9,16 @@ import type { BridgeChannel } from './bridgeChannels';
  * The channel's errors are reported here, since this is where the platform calls in.
  */
 export function acceptFromAllowedOrigins(
+  app: AppContext,
   channel: BridgeChannel,
 ): (message: ChannelMessage) => void {
-  return guard(({ message, senderOrigin }: ChannelMessage) => {
-    if (!isAllowedOrigin(senderOrigin)) {
-      debugLog(`Dropped a message on ${channel.name} from ${senderOrigin}: not an allowed origin`);
+  return app.errors.guard(({ message, senderOrigin }: ChannelMessage) => {
+    if (!isAllowedOrigin(app.bridgeOrigins, senderOrigin)) {
+      app.debugLog(
+        `Dropped a message on ${channel.name} from ${senderOrigin}: not an allowed origin`,
+      );
       return;
     }
-    channel.handle(message);
+    channel.handle(app, message);
   }, undefined);
 }

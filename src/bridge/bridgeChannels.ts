@@ -1,3 +1,4 @@
+import type { AppContext } from '../context/appContext';
 import {
   trackCompleteRegistrationEvent,
   trackDepositSubmitEvent,
@@ -17,7 +18,7 @@ export type BridgeMessage = string;
 export type BridgeChannel = {
   readonly name: string;
   /** Sends the channel's event, or throws (and sends nothing) for a message it cannot use. */
-  readonly handle: (message: BridgeMessage) => void;
+  readonly handle: (app: AppContext, message: BridgeMessage) => void;
 };
 
 export const BridgeMessageError = namedError('BridgeMessageError');
@@ -45,22 +46,25 @@ function requireString(channel: string, key: string, value: unknown): string {
 }
 
 // Decodes the message only to refuse what is not JSON; the content is ignored.
-function signal(name: string, track: () => void): BridgeChannel {
+function signal(name: string, track: (app: AppContext) => void): BridgeChannel {
   return {
     name,
-    handle: message => {
+    handle: (app, message) => {
       JSON.parse(message);
-      track();
+      track(app);
     },
   };
 }
 
-function valueChannel(name: string, track: (value: string) => void): BridgeChannel {
+function valueChannel(
+  name: string,
+  track: (app: AppContext, value: string) => void,
+): BridgeChannel {
   return {
     name,
-    handle: message => {
+    handle: (app, message) => {
       const value = member(decodeObject(name, message), 'value');
-      track(requireString(name, 'value', value));
+      track(app, requireString(name, 'value', value));
     },
   };
 }
@@ -68,13 +72,13 @@ function valueChannel(name: string, track: (value: string) => void): BridgeChann
 const depositSubmitChannel = 'depositSubmitListener';
 
 // Both members are looked up before either is tested.
-function handleDepositSubmit(message: BridgeMessage): void {
+function handleDepositSubmit(app: AppContext, message: BridgeMessage): void {
   const decoded = decodeObject(depositSubmitChannel, message);
   const value = member(decoded, 'value');
   const currency = member(decoded, 'currency');
   const valueText = requireString(depositSubmitChannel, 'value', value);
   const currencyText = requireString(depositSubmitChannel, 'currency', currency);
-  trackDepositSubmitEvent(valueText, currencyText);
+  trackDepositSubmitEvent(app, valueText, currencyText);
 }
 
 /** The bridge channels, in the order they are added to the web view. */

@@ -1,4 +1,5 @@
-import { pickFiles, type PickResult, type PickSettings } from '../platform/filePicker';
+import type { AppContext } from '../context/appContext';
+import type { PickResult, PickSettings } from '../platform/filePicker';
 import { fileUriFromPath } from '../platform/uri';
 import type { FileChooserRequest } from '../platform/webView';
 import { namedError } from '../platform/namedError';
@@ -16,8 +17,11 @@ export const PickedFilesError = namedError('PickedFilesError');
 export type PickedFilesError = InstanceType<typeof PickedFilesError>;
 
 /** Answers a file input with the picked file's URI, or an empty list when nothing was picked. */
-export function androidFilePicker(_request: FileChooserRequest): Promise<readonly string[]> {
-  return pickFiles(pickSettings).then(answerOf);
+export function androidFilePicker(
+  app: AppContext,
+  _request: FileChooserRequest,
+): Promise<readonly string[]> {
+  return app.platform.filePicker.pickFiles(pickSettings).then(answerOf);
 }
 
 function answerOf(result: PickResult | undefined): readonly string[] {

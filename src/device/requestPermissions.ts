@@ -1,8 +1,10 @@
-import { requestPermission } from '../platform/permissions';
+import type { AppContext } from '../context/appContext';
 
 /** Asks for the notification permission, then, once it is answered, for storage. */
-export function requestPermissions(): Promise<void> {
-  return requestPermission('notification')
-    .then(() => requestPermission('storage'))
+export function requestPermissions(app: AppContext): Promise<void> {
+  const { permissions } = app.platform;
+  return permissions
+    .request('notification')
+    .then(() => permissions.request('storage'))
     .then(() => undefined);
 }

@@ -1,13 +1,13 @@
-import { debugLog } from '../platform/debugLog';
-import { openExternalUri } from '../platform/launcher';
-import { reportRejection } from '../platform/reportErrors';
+import type { AppContext } from '../context/appContext';
 import { parseUri, percentDecode, type Uri } from '../platform/uri';
 import type { NavigationRequest, NavigationVerdict } from '../platform/webView';
 import { launchRefusal } from './launchGuard';
 import { namedError } from '../platform/namedError';
 
-const externalPrefixes = ['tg:', 'whatsapp://', 'tel:', 'mailto:'] as const;
-const intentPrefix = 'intent://';
+/** Addresses handed to the system for another app, tested in this order. */
+export const externalPrefixes = ['tg:', 'whatsapp://', 'tel:', 'mailto:'] as const;
+/** Android intent links, opened through their fallback address or the "fb://" rewrite. */
+export const intentPrefix = 'intent://';
 const fallbackPattern = /S.browser_fallback_url=([^;]+)/;
 const replacementPrefix = 'fb://';
 const webScheme = /^https?$/i;
@@ -17,8 +17,8 @@ export type IntentFallbackError = InstanceType<typeof IntentFallbackError>;
 
 // The launch is not awaited: a later failure goes to error reporting, while a throw from parsing or
 // starting it reaches the caller, which logs it.
-function launch(uri: Uri): void {
-  reportRejection(openExternalUri(uri));
+function launch(app: AppContext, uri: Uri): void {
+  app.errors.reportRejection(app.platform.launcher.open(uri));
 }
 
 // A fallback is where a browser goes when no app takes the intent, so, as in Chrome, only a web
@@ -36,31 +36,34 @@ function intentTarget(url: string): Uri {
   return target;
 }
 
-function refused(request: NavigationRequest): boolean {
-  const reason = launchRefusal(request);
+function refused(app: AppContext, request: NavigationRequest): boolean {
+  const reason = launchRefusal(app, request);
   if (reason === undefined) return false;
-  debugLog(`Blocked a launch of ${request.url}: ${reason}`);
+  app.debugLog(`Blocked a launch of ${request.url}: ${reason}`);
   return true;
 }
 
 /** Keeps web navigation in the web view and hands links meant for other apps to the system. */
-export function handleNavigationRequest(request: NavigationRequest): NavigationVerdict {
+export function handleNavigationRequest(
+  app: AppContext,
+  request: NavigationRequest,
+): NavigationVerdict {
   const { url } = request;
   if (externalPrefixes.some(prefix => url.startsWith(prefix))) {
-    if (refused(request)) return 'block';
+    if (refused(app, request)) return 'block';
     try {
-      launch(parseUri(url));
+      launch(app, parseUri(url));
     } catch (error) {
-      debugLog(`Could not launch ${url}: ${String(error)}`);
+      app.debugLog(`Could not launch ${url}: ${String(error)}`);
     }
     return 'block';
   }
   if (url.startsWith(intentPrefix)) {
-    if (refused(request)) return 'block';
+    if (refused(app, request)) return 'block';
     try {
-      launch(intentTarget(url));
+      launch(app, intentTarget(url));
     } catch (error) {
-      debugLog(`Could not handle intent URL: ${String(error)}`);
+      app.debugLog(`Could not handle intent URL: ${String(error)}`);
     }
     return 'block';
   }

@@ -1,29 +1,29 @@
-import { debugLog } from '../platform/debugLog';
+import type { AppContext } from '../context/appContext';
 import type { ResourceError } from '../platform/webView';
 
 function text(value: string | number | boolean | undefined): string {
   return value === undefined ? 'null' : String(value);
 }
 
-export function logPageProgress(progress: number): void {
-  debugLog(`WebView is loading (progress : ${progress}%)`);
+export function logPageProgress(app: AppContext, progress: number): void {
+  app.debugLog(`WebView is loading (progress : ${progress}%)`);
 }
 
-export function logPageStarted(url: string): void {
-  debugLog(`Page started loading: ${url}`);
+export function logPageStarted(app: AppContext, url: string): void {
+  app.debugLog(`Page started loading: ${url}`);
 }
 
-export function logPageFinished(url: string): void {
-  debugLog(`Page finished loading: ${url}`);
+export function logPageFinished(app: AppContext, url: string): void {
+  app.debugLog(`Page finished loading: ${url}`);
 }
 
-export function logUrlChange(url: string | undefined): void {
-  debugLog(`url change to ${text(url)}`);
+export function logUrlChange(app: AppContext, url: string | undefined): void {
+  app.debugLog(`url change to ${text(url)}`);
 }
 
-export function logResourceError(error: ResourceError): void {
+export function logResourceError(app: AppContext, error: ResourceError): void {
   const field = ' '.repeat(16);
-  debugLog(
+  app.debugLog(
     `${' '.repeat(14)}Page resource error:\n` +
       `${field}code: ${error.code}\n` +
       `${field}description: ${error.description}\n` +

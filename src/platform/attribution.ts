@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** Text keys to text values, kept in insertion order. */
 export type AttributionEventValues = ReadonlyMap<string, string>;
 
@@ -31,5 +29,3 @@ export type AttributionPlatform = {
   /** Creates the attribution client from its options. */
   createClient(options: AttributionOptions): AttributionClient;
 };
-
-export const attributionPort = definePort<AttributionPlatform>('attribution SDK');

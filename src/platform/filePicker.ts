@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 export type PickSettings = {
   readonly allowMultiple: boolean;
   /** `any`: no list of allowed extensions. */
@@ -25,9 +23,3 @@ export type FilePicker = {
   /** Opens the system picker; answers `undefined` when the user cancelled. */
   pickFiles(settings: PickSettings): Promise<PickResult | undefined>;
 };
-
-export const filePickerPort = definePort<FilePicker>('file picker');
-
-export function pickFiles(settings: PickSettings): Promise<PickResult | undefined> {
-  return filePickerPort.get().pickFiles(settings);
-}

@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 export type PermissionName = 'notification' | 'storage';
 
 export type PermissionStatus =
@@ -9,9 +7,3 @@ export type PermissionService = {
   /** Asks the system for one permission, which may prompt the user, and answers its status. */
   request(permission: PermissionName): Promise<PermissionStatus>;
 };
-
-export const permissionsPort = definePort<PermissionService>('runtime-permission service');
-
-export function requestPermission(permission: PermissionName): Promise<PermissionStatus> {
-  return permissionsPort.get().request(permission);
-}

@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 export type PushClient = {
   /** Sets the SDK's own log verbosity. */
   setLogLevel(level: number): Promise<void>;
@@ -8,9 +6,3 @@ export type PushClient = {
   /** Asks the system for the notification permission; answers whether it was granted. */
   requestPermission(fallbackToSettings: boolean): Promise<boolean>;
 };
-
-export const pushPort = definePort<PushClient>('push SDK');
-
-export function pushClient(): PushClient {
-  return pushPort.get();
-}

@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 declare const viewNodeBrand: unique symbol;
 
 /** A piece of the toolkit's view tree; only the toolkit knows what is inside. */
@@ -44,9 +42,3 @@ export type UiToolkit = {
   /** The toolkit's default error reporting: records the error, never ends the app. */
   reportError(error: unknown): void;
 };
-
-export const uiToolkitPort = definePort<UiToolkit>('UI toolkit');
-
-export function uiToolkit(): UiToolkit {
-  return uiToolkitPort.get();
-}

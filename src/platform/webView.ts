@@ -1,6 +1,5 @@
 import type { Uri } from './uri';
 import type { ViewNode } from './uiToolkit';
-import { definePort } from './port';
 
 /** The answer to a navigation request. */
 export type NavigationVerdict = 'allow' | 'block';
@@ -30,6 +29,11 @@ export type NavigationRequest = {
   readonly hasGesture: boolean;
   /** Whether the request is a redirect hop of a load already under way. */
   readonly isRedirect: boolean;
+  /**
+   * How many user activations (taps, key presses) the web view had seen when the navigation
+   * started; the back key and Escape are none.
+   */
+  readonly userActivations: number;
 };
 
 /** One message posted on a channel, with the origin of the frame that posted it as the host saw it. */
@@ -92,9 +96,3 @@ export type WebViewPlatform = {
   /** Creates a controller bound to a new system web view. */
   createController(): BrowserController;
 };
-
-export const webViewPort = definePort<WebViewPlatform>('web view');
-
-export function createController(): BrowserController {
-  return webViewPort.get().createController();
-}

@@ -1,6 +1,6 @@
-import { settings } from '../app/settings';
 import { acceptFromAllowedOrigins } from '../bridge/acceptFromAllowedOrigins';
 import { bridgeChannels } from '../bridge/bridgeChannels';
+import type { AppContext } from '../context/appContext';
 import { androidFilePicker } from '../device/androidFilePicker';
 import { requestPermissions } from '../device/requestPermissions';
 import { handleNavigationRequest } from '../navigation/handleNavigationRequest';
@@ -12,14 +12,13 @@ import {
   logUrlChange,
 } from '../navigation/pageEventLog';
 import { noteShownUrl } from '../navigation/shownPage';
-import { guard, guardAsync, issue } from '../platform/reportErrors';
-import { uiToolkit, type ScreenState, type ViewNode } from '../platform/uiToolkit';
+import type { ScreenState, ViewNode } from '../platform/uiToolkit';
 import { parseUri } from '../platform/uri';
-import {
-  createController,
-  type BrowserController,
-  type FileChooserRequest,
-  type NavigationHandlers,
+import type {
+  BrowserController,
+  FileChooserRequest,
+  NavigationHandlers,
+  ResourceError,
 } from '../platform/webView';
 import { initAppsFlyer } from '../tracking/initAppsFlyer';
 
@@ -28,30 +27,47 @@ const webViewBackground = 0x00000000;
 
 // The platform calls these directly, so each reports its own errors and carries on. A navigation
 // request that could not be decided is blocked.
-const navigationHandlers: NavigationHandlers = {
-  onProgress: guard(logPageProgress, undefined),
-  onPageStarted: guard(logPageStarted, undefined),
-  onPageFinished: guard(logPageFinished, undefined),
-  onWebResourceError: guard(logResourceError, undefined),
-  onNavigationRequest: guard(handleNavigationRequest, 'block'),
-  onUrlChange: guard((url: string | undefined) => {
-    noteShownUrl(url);
-    logUrlChange(url);
-  }, undefined),
-};
+function navigationHandlers(app: AppContext): NavigationHandlers {
+  const { guard } = app.errors;
+  return {
+    onProgress: guard((progress: number) => {
+      logPageProgress(app, progress);
+    }, undefined),
+    onPageStarted: guard((url: string) => {
+      logPageStarted(app, url);
+    }, undefined),
+    onPageFinished: guard((url: string) => {
+      logPageFinished(app, url);
+    }, undefined),
+    onWebResourceError: guard((error: ResourceError) => {
+      logResourceError(app, error);
+    }, undefined),
+    onNavigationRequest: guard(request => handleNavigationRequest(app, request), 'block'),
+    onUrlChange: guard((url: string | undefined) => {
+      noteShownUrl(app, url);
+      logUrlChange(app, url);
+    }, undefined),
+  };
+}
 
 export class WebViewExampleState implements ScreenState {
   // Written once, as the last step of initialisation; layout and back only run after it.
   private controllerField: BrowserController | undefined;
 
-  // A failed back query is reported and the action consumed, so the app stays on its page.
-  private readonly onBack = guardAsync(() => this.handleBackRequest(), false);
+  private readonly app: AppContext;
+  private readonly onBack: () => Promise<boolean>;
+  private readonly onFileChooser: (request: FileChooserRequest) => Promise<readonly string[]>;
 
-  // A failed pick is reported and answered as nothing picked, so the input can open again.
-  private readonly onFileChooser = guardAsync(
-    (request: FileChooserRequest) => this.androidFilePicker(request),
-    [],
-  );
+  constructor(app: AppContext) {
+    this.app = app;
+    // A failed back query is reported and the action consumed, so the app stays on its page.
+    this.onBack = app.errors.guardAsync(() => this.handleBackRequest(), false);
+    // A failed pick is reported and answered as nothing picked, so the input can open again.
+    this.onFileChooser = app.errors.guardAsync(
+      (request: FileChooserRequest) => this.androidFilePicker(request),
+      [],
+    );
+  }
 
   get controller(): BrowserController {
     if (this.controllerField === undefined)
@@ -60,26 +76,30 @@ export class WebViewExampleState implements ScreenState {
   }
 
   initState(): void {
+    const { app } = this;
+    const { issue } = app.errors;
     issue(() => this.requestPermissions());
-    initAppsFlyer();
-    const controller = createController();
+    initAppsFlyer(app);
+    const controller = app.platform.webView.createController();
     issue(() => controller.setJavaScriptMode('unrestricted'));
     issue(() => controller.setBackgroundColor(webViewBackground));
-    issue(() => controller.setNavigationHandlers(navigationHandlers));
+    issue(() => controller.setNavigationHandlers(navigationHandlers(app)));
     issue(() =>
-      controller.loadRequest(parseUri(settings().startUrl), { method: 'get', headers: {} }),
+      controller.loadRequest(parseUri(app.settings.startUrl), { method: 'get', headers: {} }),
     );
     for (const channel of bridgeChannels) {
-      issue(() => controller.addJavaScriptChannel(channel.name, acceptFromAllowedOrigins(channel)));
+      issue(() =>
+        controller.addJavaScriptChannel(channel.name, acceptFromAllowedOrigins(app, channel)),
+      );
     }
-    issue(() => controller.enableWebContentsDebugging(settings().webContentsDebugging));
+    issue(() => controller.enableWebContentsDebugging(app.settings.webContentsDebugging));
     issue(() => controller.setMediaPlaybackRequiresUserGesture(false));
     issue(() => controller.setFileChooserHandler(this.onFileChooser));
     this.controllerField = controller;
   }
 
   build(): ViewNode {
-    const toolkit = uiToolkit();
+    const toolkit = this.app.platform.uiToolkit;
     return toolkit.scaffold({
       backgroundColor: scaffoldBackground,
       body: toolkit.safeArea(
@@ -92,16 +112,16 @@ export class WebViewExampleState implements ScreenState {
   handleBackRequest(): Promise<boolean> {
     const controller = this.controller;
     return controller.canGoBack().then(canGoBack => {
-      if (canGoBack) issue(() => controller.goBack());
+      if (canGoBack) this.app.errors.issue(() => controller.goBack());
       return !canGoBack;
     });
   }
 
   requestPermissions(): Promise<void> {
-    return requestPermissions();
+    return requestPermissions(this.app);
   }
 
   androidFilePicker(request: FileChooserRequest): Promise<readonly string[]> {
-    return androidFilePicker(request);
+    return androidFilePicker(this.app, request);
   }
 }

@@ -1,27 +1,14 @@
-import { settings } from '../app/settings';
-import {
-  attributionPort,
-  type AttributionClient,
-  type AttributionOptions,
-} from '../platform/attribution';
+import type { AttributionOptions } from '../platform/attribution';
+import type { Settings } from '../settings/settings';
 
-// Process-wide globals, each created on first use and kept until the process ends.
-let options: AttributionOptions | undefined;
-let client: AttributionClient | undefined;
-
-export function appsFlyerOptions(): AttributionOptions {
-  options ??= {
-    devKey: settings().attributionDevKey,
+/** The options the attribution client is created from. */
+export function appsFlyerOptionsFor(settings: Settings): AttributionOptions {
+  return {
+    devKey: settings.attributionDevKey,
     isDebug: false,
     disableAdvertisingIdentifier: false,
     inviteLinkTemplate: undefined,
     installConversionDataCallbacks: true,
     unifiedDeepLinkCallbacks: false,
   };
-  return options;
-}
-
-export function appsFlyerSdk(): AttributionClient {
-  client ??= attributionPort.get().createClient(appsFlyerOptions());
-  return client;
 }

@@ -1,32 +1,32 @@
+import type { AppContext } from '../context/appContext';
 import type { AttributionEventValues } from '../platform/attribution';
-import { issue } from '../platform/reportErrors';
-import { appsFlyerSdk } from './appsFlyerSdk';
 
 const firstAndFurtherDepositCurrency = 'BDT';
 
 // The client's answer is neither awaited nor read; a failed send goes to error reporting.
-function send(name: string, values?: AttributionEventValues): void {
-  issue(() => appsFlyerSdk().logEvent(name, values));
+function send(app: AppContext, name: string, values?: AttributionEventValues): void {
+  app.errors.issue(() => app.appsFlyerSdk().logEvent(name, values));
 }
 
-export function trackRegisterClickEvent(): void {
-  send('af_register_click');
+export function trackRegisterClickEvent(app: AppContext): void {
+  send(app, 'af_register_click');
 }
 
-export function trackLoginEvent(): void {
-  send('af_login');
+export function trackLoginEvent(app: AppContext): void {
+  send(app, 'af_login');
 }
 
-export function trackLoginClickEvent(): void {
-  send('af_login_click');
+export function trackLoginClickEvent(app: AppContext): void {
+  send(app, 'af_login_click');
 }
 
-export function trackCompleteRegistrationEvent(): void {
-  send('af_complete_registration', new Map([['af_registration_method', 'Apk']]));
+export function trackCompleteRegistrationEvent(app: AppContext): void {
+  send(app, 'af_complete_registration', new Map([['af_registration_method', 'Apk']]));
 }
 
-export function trackDepositSubmitEvent(value: string, currency: string): void {
+export function trackDepositSubmitEvent(app: AppContext, value: string, currency: string): void {
   send(
+    app,
     'af_deposit_submit',
     new Map([
       ['af_revenue', value],
@@ -35,8 +35,9 @@ export function trackDepositSubmitEvent(value: string, currency: string): void {
   );
 }
 
-export function trackFirstDepositEvent(value: string): void {
+export function trackFirstDepositEvent(app: AppContext, value: string): void {
   send(
+    app,
     'af_first_deposit',
     new Map([
       ['af_revenue', value],
@@ -45,12 +46,13 @@ export function trackFirstDepositEvent(value: string): void {
   );
 }
 
-export function trackPageViewEvent(value: string): void {
-  send('af_pageview', new Map([['page_name', value]]));
+export function trackPageViewEvent(app: AppContext, value: string): void {
+  send(app, 'af_pageview', new Map([['page_name', value]]));
 }
 
-export function trackFurtherDepositEvent(value: string): void {
+export function trackFurtherDepositEvent(app: AppContext, value: string): void {
   send(
+    app,
     'af_further_deposit',
     new Map([
       ['af_revenue', value],
@@ -59,6 +61,6 @@ export function trackFurtherDepositEvent(value: string): void {
   );
 }
 
-export function trackDepositSuccessEvent(): void {
-  send('af_deposit_success');
+export function trackDepositSuccessEvent(app: AppContext): void {
+  send(app, 'af_deposit_success');
 }

@@ -1,9 +1,5 @@
-import { settings } from '../app/settings';
+import type { AppContext } from '../context/appContext';
 import type { AttributionPayload } from '../platform/attribution';
-import { debugLog } from '../platform/debugLog';
-import { pushClient } from '../platform/push';
-import { guard, issue } from '../platform/reportErrors';
-import { appsFlyerSdk } from './appsFlyerSdk';
 
 const verboseLogLevel = 6;
 
@@ -19,22 +15,25 @@ export function payloadText(payload: AttributionPayload): string {
   }
 }
 
-function logPayload(prefix: string): (payload: AttributionPayload) => void {
-  return guard((payload: AttributionPayload) => {
-    debugLog(prefix + payloadText(payload));
+// The SDK calls these from the platform, so each reports its own errors.
+function logPayload(app: AppContext, prefix: string): (payload: AttributionPayload) => void {
+  return app.errors.guard((payload: AttributionPayload) => {
+    app.debugLog(prefix + payloadText(payload));
   }, undefined);
 }
 
 /** Starts push and attribution; returns without waiting for either service. */
-export function initAppsFlyer(): void {
-  issue(() => pushClient().setLogLevel(verboseLogLevel));
-  issue(() => pushClient().initialize(settings().pushAppId));
-  issue(() => pushClient().requestPermission(true));
+export function initAppsFlyer(app: AppContext): void {
+  const { issue } = app.errors;
+  const push = app.platform.push;
+  issue(() => push.setLogLevel(verboseLogLevel));
+  issue(() => push.initialize(app.settings.pushAppId));
+  issue(() => push.requestPermission(true));
   issue(() => {
-    appsFlyerSdk().onAppOpenAttribution(logPayload('onAppOpenAttribution data: '));
+    app.appsFlyerSdk().onAppOpenAttribution(logPayload(app, 'onAppOpenAttribution data: '));
   });
   issue(() => {
-    appsFlyerSdk().onInstallConversionData(logPayload('onInstallConversionData data: '));
+    app.appsFlyerSdk().onInstallConversionData(logPayload(app, 'onInstallConversionData data: '));
   });
-  issue(() => appsFlyerSdk().start());
+  issue(() => app.appsFlyerSdk().start());
 }

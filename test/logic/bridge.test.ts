@@ -119,7 +119,7 @@ describe('bridge channels', () => {
     ['depositSubmitListener', '{"currency":"PHP"}', /"value" is missing/],
   ])('%s with %j raises and sends nothing', (channel, message, error) => {
     const handler = bridgeChannels.find(entry => entry.name === channel);
-    expect(() => handler?.handle(message)).toThrow(error);
+    expect(() => handler?.handle(app.app, message)).toThrow(error);
     post(channel, message);
     expect(sent()).toEqual([]);
     expect(app.errors).toHaveLength(1);
@@ -162,14 +162,9 @@ describe('sender check', () => {
   });
 
   it('accepts the further origins of the build', async () => {
-    process.env.APP_BRIDGE_ORIGINS = 'https://pay.example.net';
-    try {
-      app = await startApp();
-      post('loginListener', '{}', 'https://pay.example.net');
-      post('loginListener', '{}', 'https://other.example.net');
-      expect(sent()).toHaveLength(1);
-    } finally {
-      delete process.env.APP_BRIDGE_ORIGINS;
-    }
+    app = await startApp({ settings: { bridgeOrigins: ['https://pay.example.net'] } });
+    post('loginListener', '{}', 'https://pay.example.net');
+    post('loginListener', '{}', 'https://other.example.net');
+    expect(sent()).toHaveLength(1);
   });
 });

@@ -65,7 +65,7 @@ describe('start-up', () => {
   it('carries on when the web view refuses operations', async () => {
     const app = await startApp({ run: false });
     app.script.throwOn = new Set(['webView.setBackgroundColor', 'webView.addJavaScriptChannel']);
-    app.modules.main.main();
+    app.app.run();
     await settle();
     expect(app.callsOf('webView', 'setFileChooserHandler')).toHaveLength(1);
     expect(app.errors).toHaveLength(10);
@@ -116,7 +116,7 @@ describe('permissions', () => {
       permission === 'notification'
         ? new Promise(resolve => (answerNotification = resolve))
         : Promise.resolve('denied');
-    app.modules.main.main();
+    app.app.run();
     await settle();
     expect(app.callsOf('permissions').map(call => call.args[0])).toEqual(['notification']);
     expect(app.callsOf('webView', 'loadRequest')).toHaveLength(1);
@@ -132,7 +132,7 @@ describe('permissions', () => {
   it('stops after a failed first request and reports it', async () => {
     const app = await startApp({ run: false });
     app.script.permission = () => Promise.reject(new Error('service gone'));
-    app.modules.main.main();
+    app.app.run();
     await settle();
     expect(app.callsOf('permissions').map(call => call.args[0])).toEqual(['notification']);
     expect(app.errors.map(String)).toEqual(['Error: service gone']);

@@ -1,5 +1,10 @@
-import { checkedSettings, parseSettings, SettingsError } from '../../src/app/parseSettings';
-import { defaultSettings } from '../../src/app/settings';
+import {
+  overrideSettings,
+  parseSettings,
+  rawSettingsOf,
+  SettingsError,
+} from '../../src/settings/parseSettings';
+import { defaultSettings } from '../../src/settings/settings';
 
 const none = {
   startUrl: undefined,
@@ -12,7 +17,7 @@ const none = {
 describe('build settings', () => {
   it('holds values of their documented forms in this build', () => {
     // Fails the test run when the build is given a malformed setting.
-    expect(() => checkedSettings()).not.toThrow();
+    expect(() => parseSettings(rawSettingsOf(process.env))).not.toThrow();
   });
 
   it('takes the placeholder defaults when nothing is set', () => {
@@ -42,8 +47,6 @@ describe('build settings', () => {
     ['startUrl', 'https://operator.example/en-ph?aff=deadbeef0'],
     ['pushAppId', '5EB5A37E-B458-11E3-AC11-000C2940E62C'],
     ['pushAppId', '5eb5a37eb45811e3ac11000c2940e62c'],
-    ['attributionDevKey', 'short'],
-    ['attributionDevKey', 'Ab3dEfGhIjKlMnOpQrStU_'],
     ['bridgeOrigins', 'http://pay.operator.example'],
     ['bridgeOrigins', 'https://pay.operator.example/path'],
     ['webContentsDebugging', 'false'],
@@ -52,5 +55,38 @@ describe('build settings', () => {
     const parse = () => parseSettings({ ...none, [setting]: value });
     expect(parse).toThrow(SettingsError);
     expect(parse).toThrow(new RegExp(`${setting} .*expected`));
+  });
+
+  const key = 'Ab3dEfGhIjKlMnOpQrStU9';
+  it.each([
+    [`${key} `, 'it has 23 characters, and character 23 is a space (U+0020)'],
+    [key.slice(0, 21), 'it has 21 characters'],
+    [
+      `${key.slice(0, 21)}_`,
+      'it has 22 characters, and character 22 is a punctuation mark or symbol (U+005F)',
+    ],
+    [`${key.slice(0, 5)}\u001b${key.slice(6)}`, 'character 6 is a control character (U+001B)'],
+    [`${key.slice(0, 21)}é`, 'character 22 is a character outside ASCII (U+00E9)'],
+  ])('says what is wrong with the dev key %j without showing it', (value, problem) => {
+    const parse = () => parseSettings({ ...none, attributionDevKey: value });
+    expect(parse).toThrow(SettingsError);
+    expect(parse).toThrow(
+      'attributionDevKey (APP_ATTRIBUTION_DEV_KEY) is not 22 letters and digits',
+    );
+    expect(parse).toThrow(problem);
+    expect(parse).not.toThrow(key.slice(0, 8));
+  });
+
+  it('quotes a bad value so that it cannot pass for the message around it', () => {
+    const parse = () => parseSettings({ ...none, pushAppId: 'x"\n\u001b[2J' });
+    expect(parse).toThrow('is "x\\"\\n\\u001b[2J", expected');
+  });
+
+  it('lets a development host run on another http or https site', () => {
+    const moved = overrideSettings(defaultSettings, { startUrl: 'http://127.0.0.1:8080/x' });
+    expect(moved).toEqual({ ...defaultSettings, startUrl: 'http://127.0.0.1:8080/x' });
+    expect(() => overrideSettings(defaultSettings, { startUrl: 'file:///etc' })).toThrow(
+      /startUrl .*expected an absolute http or https address/,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import * as events from '../../src/tracking/attributionEvents';
 import { settle } from '../support/recordingPlatform';
 import { startApp } from '../support/startApp';
 
@@ -35,7 +36,7 @@ describe('push and attribution start-up', () => {
       onAppOpenAttribution: callback => callbacks.push(callback),
       onInstallConversionData: callback => callbacks.push(callback),
     });
-    app.modules.main.main();
+    app.app.run();
     const [appOpen, conversion] = callbacks;
     appOpen?.({ link: 'https://x' });
     conversion?.({ af_status: 'Organic', is_first_launch: true });
@@ -50,7 +51,7 @@ describe('push and attribution start-up', () => {
     app.script.push = () => Promise.reject(new Error('push down'));
     app.script.start = () => Promise.reject(new Error('start refused'));
     app.script.throwOn = new Set(['attribution.onAppOpenAttribution']);
-    app.modules.main.main();
+    app.app.run();
     await settle();
     expect(app.callsOf('webView', 'setFileChooserHandler')).toHaveLength(1);
     expect(app.callsOf('attribution', 'start')).toHaveLength(1);
@@ -66,17 +67,17 @@ describe('push and attribution start-up', () => {
 describe('attribution events', () => {
   it('sends each event with its values in order, absent where there are none', async () => {
     const app = await startApp();
-    const events = app.modules.events;
-    events.trackRegisterClickEvent();
-    events.trackLoginEvent();
-    events.trackLoginClickEvent();
-    events.trackCompleteRegistrationEvent();
-    events.trackDepositSubmitEvent('250', '');
-    events.trackFirstDepositEvent('100.50');
-    events.trackPageViewEvent('home');
-    events.trackFurtherDepositEvent(' 7 ');
-    events.trackDepositSuccessEvent();
-    events.trackDepositSuccessEvent();
+    const { app: running } = app;
+    events.trackRegisterClickEvent(running);
+    events.trackLoginEvent(running);
+    events.trackLoginClickEvent(running);
+    events.trackCompleteRegistrationEvent(running);
+    events.trackDepositSubmitEvent(running, '250', '');
+    events.trackFirstDepositEvent(running, '100.50');
+    events.trackPageViewEvent(running, 'home');
+    events.trackFurtherDepositEvent(running, ' 7 ');
+    events.trackDepositSuccessEvent(running);
+    events.trackDepositSuccessEvent(running);
     expect(app.callsOf('attribution', 'logEvent').map(call => call.args)).toEqual([
       ['af_register_click', undefined],
       ['af_login', undefined],
@@ -111,19 +112,19 @@ describe('attribution events', () => {
 
   it('sends through the client that start-up created', async () => {
     const app = await startApp();
-    const started = app.modules.sdk.appsFlyerSdk();
-    app.modules.events.trackLoginEvent();
+    const started = app.app.appsFlyerSdk();
+    events.trackLoginEvent(app.app);
     expect(app.callsOf('attribution', 'createClient')).toHaveLength(1);
-    expect(app.modules.sdk.appsFlyerSdk()).toBe(started);
+    expect(app.app.appsFlyerSdk()).toBe(started);
   });
 
   it('reports a failed send and sends the next event', async () => {
     const app = await startApp();
     app.script.logEvent = () => Promise.reject(new Error('offline'));
-    app.modules.events.trackLoginEvent();
+    events.trackLoginEvent(app.app);
     await settle();
     app.script.logEvent = () => Promise.resolve(true);
-    app.modules.events.trackLoginEvent();
+    events.trackLoginEvent(app.app);
     await settle();
     expect(app.errors.map(String)).toEqual(['Error: offline']);
     expect(app.callsOf('attribution', 'logEvent')).toHaveLength(2);

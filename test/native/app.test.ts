@@ -108,7 +108,7 @@ const faults: [string, Fault][] = [
   [
     'the push SDK throws on initialise',
     app => {
-      native(app).OneSignal.initialize.mockImplementation(() => {
+      native(app).OneSignal.initialize.mockImplementationOnce(() => {
         throw new Error('push native module failed');
       });
     },
@@ -116,7 +116,7 @@ const faults: [string, Fault][] = [
   [
     'the push permission request rejects',
     app => {
-      native(app).OneSignal.requestNotificationPermission.mockRejectedValue(
+      native(app).OneSignal.requestNotificationPermission.mockRejectedValueOnce(
         new Error('push native module failed'),
       );
     },
@@ -124,7 +124,7 @@ const faults: [string, Fault][] = [
   [
     'the attribution SDK rejects its start',
     app => {
-      native(app).RNAppsFlyer.initSdkWithPromise.mockRejectedValue(
+      native(app).RNAppsFlyer.initSdkWithPromise.mockRejectedValueOnce(
         new Error('attribution native module failed'),
       );
     },
@@ -132,7 +132,7 @@ const faults: [string, Fault][] = [
   [
     'the permission service rejects',
     app => {
-      (app.permissions.requestNotifications as jest.Mock).mockRejectedValue(
+      (app.permissions.requestNotifications as jest.Mock).mockRejectedValueOnce(
         new Error('permission native module failed'),
       );
     },
@@ -166,19 +166,31 @@ test('a rejected event send is logged, and the next message is still sent', asyn
   ]);
 });
 
-test('an error while the screen starts or renders is reported and does not end the app', async () => {
-  // A start address that is no URI (which a real build refuses) makes the web view element throw
-  // as it renders.
-  const caught = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+test('a start address that is no URI is reported, and the screen stays empty', async () => {
   process.env.APP_START_URL = 'https://www.example.com/en-ph%E?aff=0a1b2c3d4e';
   try {
     const app = await startNativeApp();
     expect(app.logLines().filter(line => line.startsWith('Error: UriFormatError'))).not.toEqual([]);
+    expect(app.webViewProps().newSource).toBeUndefined();
+  } finally {
+    delete process.env.APP_START_URL;
+  }
+});
+
+test('an error while the screen renders is reported and does not end the app', async () => {
+  const caught = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const safeArea = jest.requireMock<{ SafeAreaView: unknown }>('react-native-safe-area-context');
+  const failing = jest.replaceProperty(safeArea, 'SafeAreaView', () => {
+    throw new Error('the safe area failed to render');
+  });
+  try {
+    const app = await startNativeApp();
+    expect(app.logLines().filter(line => line.includes('the safe area failed'))).not.toEqual([]);
     expect(
       app.testing.screen.UNSAFE_root.findAll(node => (node.type as unknown) === 'RNCWebView'),
     ).toEqual([]);
   } finally {
-    delete process.env.APP_START_URL;
+    failing.restore();
     caught.mockRestore();
   }
 });

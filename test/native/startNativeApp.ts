@@ -62,11 +62,15 @@ export type NativeApp = Modules & {
   logLines(): string[];
 };
 
-/** Loads the app afresh (fresh modules, so the process-wide state starts empty) and renders it. */
+/**
+ * Starts an app of its own through the device's entry and renders it. The native mocks' records
+ * start empty; what `before` sets up for the start should be a one-time answer (`…Once`), so that
+ * it goes with this app.
+ */
 export async function startNativeApp(
   options: { before?: (modules: Modules) => void } = {},
 ): Promise<NativeApp> {
-  jest.resetModules();
+  jest.clearAllMocks();
   const modules = await loadModules();
   options.before?.(modules);
   const { rn, react, testing } = modules;
@@ -77,9 +81,10 @@ export async function startNativeApp(
     register.mockRestore();
     testing.cleanup();
   });
-  await import('../../index.js');
+  const { main } = await import('../../reactNative/main');
+  main();
   const provider = register.mock.calls[0]?.[1];
-  if (provider === undefined) throw new Error('index.js registered no root');
+  if (provider === undefined) throw new Error('main registered no root');
   const view = testing.render(react.createElement(provider()));
   const settle = () => testing.act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
   await settle();

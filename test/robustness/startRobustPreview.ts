@@ -1,9 +1,12 @@
-import type { Preview, PreviewEvent, PreviewOptions } from '../../preview/startPreview';
+import {
+  startPreview,
+  type Preview,
+  type PreviewEvent,
+  type PreviewOptions,
+} from '../../preview/startPreview';
 
-/** Each preview gets fresh app modules, since the app installs its ports once per registry. */
+/** A preview on the demo site whose first page has loaded. */
 export async function startRobustPreview(options: PreviewOptions = {}): Promise<Preview> {
-  jest.resetModules();
-  const { startPreview } = await import('../../preview/startPreview');
   const preview = await startPreview(options);
   await preview.waitForLog('Page finished loading: ', { timeoutMs: 60_000 });
   return preview;

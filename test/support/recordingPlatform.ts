@@ -1,4 +1,4 @@
-import type { PlatformAdapters } from '../../src/platform/installPlatform';
+import type { PlatformAdapters } from '../../src/platform/platformAdapters';
 import type { AttributionClient, AttributionOptions } from '../../src/platform/attribution';
 import type { PickResult } from '../../src/platform/filePicker';
 import type { PermissionName, PermissionStatus } from '../../src/platform/permissions';

@@ -1,38 +1,34 @@
-import type { WebViewExampleState } from '../../src/screen/WebViewExampleState';
+import { createApp, type App } from '../../src/app/createApp';
+import { WebViewExampleState } from '../../src/screen/WebViewExampleState';
+import { defaultSettings, type Settings } from '../../src/settings/settings';
 import { createRecordingPlatform, settle, type RecordingPlatform } from './recordingPlatform';
 
 export type StartedApp = RecordingPlatform & {
-  /** The app's own modules, loaded fresh for this test so that its globals start empty. */
-  readonly modules: Awaited<ReturnType<typeof loadModules>>;
+  /** The app over the recording platform. */
+  readonly app: App;
   /** The browser screen's state, once the app runs. */
   screen(): WebViewExampleState;
 };
 
-async function loadModules() {
-  return {
-    main: await import('../../src/app/main'),
-    platform: await import('../../src/platform/installPlatform'),
-    events: await import('../../src/tracking/attributionEvents'),
-    sdk: await import('../../src/tracking/appsFlyerSdk'),
-    state: await import('../../src/screen/WebViewExampleState'),
-  };
-}
+export type StartOptions = {
+  /** Whether to run the app and let it settle (default); otherwise the caller runs it. */
+  readonly run?: boolean;
+  /** Settings in place of the placeholder defaults. */
+  readonly settings?: Partial<Settings>;
+};
 
-/** Installs a recording platform into fresh modules; with `run`, starts the app and lets it settle. */
-export async function startApp(options: { run?: boolean } = {}): Promise<StartedApp> {
-  jest.resetModules();
+/** An app of its own over a recording platform; with `run`, started and let settle. */
+export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   const platform = createRecordingPlatform();
-  const modules = await loadModules();
-  modules.platform.installPlatform(platform.adapters);
+  const app = createApp(platform.adapters, { ...defaultSettings, ...options.settings });
   if (options.run ?? true) {
-    modules.main.main();
+    app.run();
     await settle();
   }
   const screen = () => {
     const state = platform.state();
-    if (!(state instanceof modules.state.WebViewExampleState))
-      throw new Error('the app is not running');
+    if (!(state instanceof WebViewExampleState)) throw new Error('the app is not running');
     return state;
   };
-  return { ...platform, modules, screen };
+  return { ...platform, app, screen };
 }

@@ -1,14 +1,14 @@
-import type { Preview, PreviewEvent, PreviewOptions } from '../../../preview/startPreview';
+import {
+  startPreview,
+  type Preview,
+  type PreviewEvent,
+  type PreviewOptions,
+} from '../../../preview/startPreview';
 
 const running = new Set<Preview>();
 
-/**
- * Starts the preview in fresh modules, since the app installs its ports once per module registry.
- * Every preview started here is shut down after the test.
- */
+/** Starts a headless preview; every preview started here is shut down after the test. */
 export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
-  jest.resetModules();
-  const { startPreview } = await import('../../../preview/startPreview');
   const preview = await startPreview({ headless: true, ...options });
   running.add(preview);
   return preview;

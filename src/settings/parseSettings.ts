@@ -1,13 +1,6 @@
 import { namedError } from '../platform/namedError';
 import { originOf, parseUri, type Uri } from '../platform/uri';
-import {
-  buildTimeValues,
-  readSettings,
-  replaceSettings,
-  settings,
-  type RawSettings,
-  type Settings,
-} from './settings';
+import { readSettings, type RawSettings, type Settings } from './settings';
 
 // The forms of the build settings, checked wherever the app is built or run on a computer (the
 // bundler's configuration, the preview, the tests). The app bundle leaves this out: a bundle
@@ -24,9 +17,30 @@ export const settingVariables = {
 export const SettingsError = namedError('SettingsError');
 export type SettingsError = InstanceType<typeof SettingsError>;
 
+/** The raw values of the settings in a set of environment variables. */
+export function rawSettingsOf(
+  variables: Readonly<Record<string, string | undefined>>,
+): RawSettings {
+  return {
+    startUrl: variables[settingVariables.startUrl],
+    pushAppId: variables[settingVariables.pushAppId],
+    attributionDevKey: variables[settingVariables.attributionDevKey],
+    bridgeOrigins: variables[settingVariables.bridgeOrigins],
+    webContentsDebugging: variables[settingVariables.webContentsDebugging],
+  };
+}
+
+const quotedLength = 200;
+
+// A value quoted so that nothing in it can pass for the message around it.
+function quoted(value: string): string {
+  const cut = value.length > quotedLength ? `${value.slice(0, quotedLength)}…` : value;
+  return JSON.stringify(cut);
+}
+
 function invalid(setting: keyof Settings, value: string, form: string): never {
   throw new SettingsError(
-    `Build setting ${setting} (${settingVariables[setting]}) is "${value}", expected ${form}`,
+    `Build setting ${setting} (${settingVariables[setting]}) is ${quoted(value)}, expected ${form}`,
   );
 }
 
@@ -55,13 +69,38 @@ const patterns = {
     /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
     'a lower-case UUID (8-4-4-4-12 hex digits)',
   ],
-  attributionDevKey: [/^[A-Za-z0-9]{22}$/, '22 letters and digits'],
   webContentsDebugging: [/^(?:on|off)$/, '"on" or "off"'],
 } as const;
 
 function checkPattern(setting: keyof typeof patterns, value: string): void {
   const [pattern, form] = patterns[setting];
   if (!pattern.test(value)) invalid(setting, value, form);
+}
+
+const devKeyLength = 22;
+
+function characterKind(character: string): string {
+  const code = character.codePointAt(0) ?? 0;
+  const hex = `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+  if (character === ' ') return `a space (${hex})`;
+  if (/\s/u.test(character)) return `white space (${hex})`;
+  if (code < 0x20 || (code >= 0x7f && code < 0xa0)) return `a control character (${hex})`;
+  if (code > 0x7f) return `a character outside ASCII (${hex})`;
+  return `a punctuation mark or symbol (${hex})`;
+}
+
+// The key is a secret: the error says what is wrong with it, never what it is.
+function checkDevKey(value: string): void {
+  // By code point, as a person counts characters.
+  const characters = Array.from(value);
+  const bad = characters.findIndex(character => !/^[A-Za-z0-9]$/.test(character));
+  if (bad === -1 && characters.length === devKeyLength) return;
+  const problems = [`it has ${characters.length} characters`];
+  if (bad !== -1) problems.push(`character ${bad + 1} is ${characterKind(characters[bad] ?? '')}`);
+  throw new SettingsError(
+    `Build setting attributionDevKey (${settingVariables.attributionDevKey}) is not ` +
+      `${devKeyLength} letters and digits: ${problems.join(', and ')}`,
+  );
 }
 
 function checkOrigins(value: string): void {
@@ -81,30 +120,25 @@ function checkOrigins(value: string): void {
 /** Checks raw setting values against their documented forms; absent values take the defaults. */
 export function parseSettings(raw: RawSettings): Settings {
   if (raw.startUrl !== undefined) checkStartUrl(raw.startUrl);
-  for (const setting of ['pushAppId', 'attributionDevKey', 'webContentsDebugging'] as const) {
+  for (const setting of ['pushAppId', 'webContentsDebugging'] as const) {
     const value = raw[setting];
     if (value !== undefined) checkPattern(setting, value);
   }
+  if (raw.attributionDevKey !== undefined) checkDevKey(raw.attributionDevKey);
   if (raw.bridgeOrigins !== undefined) checkOrigins(raw.bridgeOrigins);
   return readSettings(raw);
 }
 
-/** The settings of this environment, checked; throws a `SettingsError` that names a bad one. */
-export function checkedSettings(): Settings {
-  return parseSettings(buildTimeValues());
-}
-
 /**
- * Lets a development host (the desktop preview) run the app on another site: the address takes
- * the place of `startUrl` everywhere. It only has to be an absolute http or https address.
+ * The settings a development host (the desktop preview) runs the app with on another site: the
+ * address takes the place of `startUrl` everywhere. It only has to be an absolute http or https
+ * address with a host.
  */
-export function useSettings(next: Partial<Settings>): Settings {
-  const base = checkedSettings();
+export function overrideSettings(base: Settings, next: Partial<Settings>): Settings {
   const startUrl = next.startUrl ?? base.startUrl;
   const uri = tryParse(startUrl);
   if (uri === undefined || originOf(uri) === undefined || !/^https?$/i.test(uri.scheme ?? '')) {
     invalid('startUrl', startUrl, 'an absolute http or https address');
   }
-  replaceSettings({ ...base, ...next, startUrl });
-  return settings();
+  return { ...base, ...next, startUrl };
 }
