@@ -2,7 +2,7 @@ import { startPreview, type PreviewEvent } from '../../preview/startPreview';
 
 // Checking a site in code instead of with a journey: `startPreview` runs the app on the demo site
 // (or on `url`), `page` is the web view's page to act on as a user would, and the events say what
-// the app did. One preview per test file, since the app installs itself once per module registry.
+// the app did. Each preview is an app of its own, so a test file may run several side by side.
 
 const isFirstDeposit = (event: PreviewEvent) =>
   event.type === 'attribution' && event.call === 'logEvent' && event.args[0] === 'af_first_deposit';

@@ -130,3 +130,21 @@ describe('attribution events', () => {
     expect(app.callsOf('attribution', 'logEvent')).toHaveLength(2);
   });
 });
+
+describe('two apps in one process', () => {
+  it('each creates and sends through a client of its own, with its own settings', async () => {
+    const first = await startApp();
+    const second = await startApp({ settings: { attributionDevKey: 'BBBBBBBBBBBBBBBBBBBBBB' } });
+    events.trackLoginEvent(first.app);
+    events.trackPageViewEvent(second.app, 'home');
+    expect(first.app.appsFlyerSdk()).not.toBe(second.app.appsFlyerSdk());
+    expect(first.app.appsFlyerOptions().devKey).toBe('AAAAAAAAAAAAAAAAAAAAAA');
+    expect(second.app.appsFlyerOptions().devKey).toBe('BBBBBBBBBBBBBBBBBBBBBB');
+    expect(first.callsOf('attribution', 'logEvent').map(call => call.args[0])).toEqual([
+      'af_login',
+    ]);
+    expect(second.callsOf('attribution', 'logEvent').map(call => call.args[0])).toEqual([
+      'af_pageview',
+    ]);
+  });
+});
