@@ -35,7 +35,7 @@ export function definePageChannels(config: PageChannelsConfig): void {
 
   let origin: string;
   try {
-    origin = String(window.location.origin).toLowerCase();
+    origin = window.location.origin.toLowerCase();
   } catch {
     return;
   }
