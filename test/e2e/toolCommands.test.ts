@@ -20,23 +20,25 @@ function lines(text: string): string[] {
   return text.split('\n').filter(line => line !== '');
 }
 
+// A stand-in for apt-get that records its calls; "installing" puts the program on PATH.
+function fakeApt(installs: boolean, program = 'chromium') {
+  const bin = mkdtempSync(join(tmpdir(), 'preview-apt-'));
+  const calls = join(bin, 'calls');
+  const browser = `printf '#!/bin/sh\\n' > "${bin}/${program}"; /bin/chmod +x "${bin}/${program}"`;
+  writeFileSync(
+    join(bin, 'apt-get'),
+    `#!/bin/sh\necho "$*" >> "${calls}"\n` +
+      (installs ? `[ "$1" = install ] && { ${browser}; }\nexit 0\n` : 'exit 100\n'),
+  );
+  chmodSync(join(bin, 'apt-get'), 0o755);
+  const called = () => (existsSync(calls) ? lines(readFileSync(calls, 'utf8')) : []);
+  return { bin, called };
+}
+
+const asRootOnDebian = process.getuid?.() === 0 && existsSync('/etc/debian_version');
+
 describe('the install step that brings a browser', () => {
-  // A stand-in for apt-get that records its calls; "installing" puts a browser on PATH.
-  function fakeApt(installs: boolean) {
-    const bin = mkdtempSync(join(tmpdir(), 'preview-apt-'));
-    const calls = join(bin, 'calls');
-    const browser = `printf '#!/bin/sh\\n' > "${bin}/chromium"; /bin/chmod +x "${bin}/chromium"`;
-    writeFileSync(
-      join(bin, 'apt-get'),
-      `#!/bin/sh\necho "$*" >> "${calls}"\n` +
-        (installs ? `[ "$1" = install ] && { ${browser}; }\nexit 0\n` : 'exit 100\n'),
-    );
-    chmodSync(join(bin, 'apt-get'), 0o755);
-    const called = () => (existsSync(calls) ? lines(readFileSync(calls, 'utf8')) : []);
-    return { bin, called };
-  }
   const clean = { ...process.env, CHROMIUM_PATH: '', PREVIEW_SKIP_CHROMIUM_INSTALL: '' };
-  const asRootOnDebian = process.getuid?.() === 0 && existsSync('/etc/debian_version');
 
   it.each([
     ['a browser is on PATH', (bin: string) => ({ PATH: `${bin}:${process.env.PATH ?? ''}` })],
@@ -73,6 +75,35 @@ describe('the install step that brings a browser', () => {
     );
   });
 });
+
+describe('the test command on a fresh machine', () => {
+  const clean = { ...process.env, TESTS_SKIP_XVFB_INSTALL: '' };
+
+  (asRootOnDebian ? it : it.skip)(
+    'installs Xvfb when none is on PATH, saying so in one line, and only then',
+    () => {
+      const apt = fakeApt(true, 'Xvfb');
+      const first = run('scripts/installTestDisplay.ts', [], { ...clean, PATH: apt.bin });
+      expect(first.status).toBe(0);
+      expect(lines(first.stdout)).toEqual([
+        "tests: no Xvfb found; installing Debian's xvfb with apt-get (TESTS_SKIP_XVFB_INSTALL=1 skips this)",
+      ]);
+      const again = run('scripts/installTestDisplay.ts', [], { ...clean, PATH: apt.bin });
+      expect(again).toEqual({ status: 0, stdout: '', stderr: '' });
+      expect(apt.called()).toEqual(['update -qq', 'install -y -qq xvfb']);
+    },
+  );
+
+  it('does nothing when the skip variable is set', () => {
+    const apt = fakeApt(true, 'Xvfb');
+    const result = run('scripts/installTestDisplay.ts', [], {
+      ...clean,
+      PATH: apt.bin,
+      TESTS_SKIP_XVFB_INSTALL: '1',
+    });
+    expect(result).toEqual({ status: 0, stdout: '', stderr: '' });
+    expect(apt.called()).toEqual([]);
+  });
 
 describe('the small commands’ bad input', () => {
   it('bench names the benchmarks for an unknown name and exits 2', () => {
