@@ -104,6 +104,7 @@ describe('the test command on a fresh machine', () => {
     expect(result).toEqual({ status: 0, stdout: '', stderr: '' });
     expect(apt.called()).toEqual([]);
   });
+});
 
 describe('the small commands’ bad input', () => {
   it('bench names the benchmarks for an unknown name and exits 2', () => {
