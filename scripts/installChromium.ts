@@ -4,6 +4,7 @@
 // tests cannot run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { standardWriters } from '../cli/terminalWriter';
 import { ChromiumNotFoundError, findChromium } from '../preview/chromium/findChromium';
 
 export const skipVariable = 'PREVIEW_SKIP_CHROMIUM_INSTALL';
@@ -36,21 +37,22 @@ function aptGet(args: readonly string[]): boolean {
 }
 
 function main(): void {
+  const { out } = standardWriters();
   const skip = process.env[skipVariable];
   if (skip !== undefined && skip !== '' && skip !== '0') return;
   const missing = missingBrowser();
   if (missing === undefined) return;
   const asRoot = process.getuid?.() === 0;
   if (process.platform !== 'linux' || !asRoot || !isDebianFamily()) {
-    console.log(`preview: ${missing}`);
+    out.line(`preview: ${missing}`);
     return;
   }
-  console.log(
+  out.line(
     `preview: no Chromium found; installing Debian's chromium with apt-get (${skipVariable}=1 skips this)`,
   );
   const installed = aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', 'chromium']);
   if (!installed || missingBrowser() !== undefined) {
-    console.log(
+    out.line(
       'preview: apt-get could not install chromium; run apt-get install chromium, or set CHROMIUM_PATH',
     );
   }
