@@ -34,6 +34,11 @@ export type BundleSizes = {
 const projectRoot = path.resolve(__dirname, '..');
 const { out, err } = standardWriters();
 
+/** A step of the build that failed; what it printed has said why. */
+class BuildError extends Error {
+  override name = 'BuildError';
+}
+
 // Metro's and the compiler's lines reach the terminal through the writer, as the command's own.
 async function run(command: string, args: readonly string[]): Promise<void> {
   const child = spawn(command, args, { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -44,7 +49,9 @@ async function run(command: string, args: readonly string[]): Promise<void> {
   ])) as [number | null];
   await relayed;
   if (status !== 0) {
-    throw new Error(`${path.basename(command)} ${args[0] ?? ''} exited with ${String(status)}`);
+    throw new BuildError(
+      `${path.basename(command)} ${args[0] ?? ''} exited with ${String(status)}`,
+    );
   }
 }
 
@@ -189,7 +196,8 @@ if (require.main === module) {
       process.exitCode = status;
     },
     (error: unknown) => {
-      err.lines(errorLines(error).map(line => `bundle:android: ${line}`));
+      const lines = error instanceof BuildError ? [error.message] : errorLines(error);
+      err.lines(lines.map(line => `bundle:android: ${line}`));
       process.exitCode = 1;
     },
   );
