@@ -1,3 +1,4 @@
+import { types } from 'node:util';
 import type { Journey, JourneyResult, StepResult } from './journey';
 
 /**
@@ -24,7 +25,9 @@ export function reporters(outputs: readonly Reporter[], complain: (line: string)
   const broken = new Set<Reporter>();
   const fail = (reporter: Reporter, error: unknown) => {
     broken.add(reporter);
-    const message = error instanceof Error ? error.message : String(error);
+    // The file system's errors may come from another realm than this module's `Error`.
+    const message =
+      error instanceof Error || types.isNativeError(error) ? error.message : String(error);
     complain(`${reporter.option}: cannot write ${reporter.target}: ${message}`);
   };
   // In the order given, each after the one before, so that their lines come in that order.
