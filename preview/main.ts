@@ -1,8 +1,4 @@
 import { performance } from 'node:perf_hooks';
-import { errorLines } from '../cli/errorLines';
-import { quote } from '../cli/quote';
-import { chooseHeadless, hasDisplay } from '../cli/sharedOptions';
-import { onOutputClosed, standardWriters } from '../cli/terminalWriter';
 import { SettingsError } from '../src/app/parseSettings';
 import { bridgeOrigins } from '../src/app/settings';
 import { errorText, type PreviewEvent } from './chromium/previewEvent';
@@ -17,6 +13,10 @@ import { startInspector, type RunningInspector } from './startInspector';
 import { terminalCommands } from './terminalCommands';
 import { watchLoading } from './watchLoading';
 import { watchProcessEnd } from './watchProcessEnd';
+import { errorLines } from '../cli/errorLines';
+import { quote } from '../cli/quote';
+import { chooseHeadless, hasDisplay } from '../cli/sharedOptions';
+import { onOutputClosed, standardWriters } from '../cli/terminalWriter';
 
 // Past this, a Chromium that does not close is left to Playwright's exit handler, which kills it.
 const quitWithinMs = 1_500;
