@@ -28,6 +28,24 @@ const hosts = {
   message: 'The hosts sit on top: the logic and the ports never import them.',
 };
 
+const tools = {
+  group: ['**/cli/**', '**/scripts/**', '**/bench/**'],
+  message: 'The command-line tools sit on top: the logic and the ports never import them.',
+};
+
+const projectFolders = {
+  group: [
+    '**/src/**',
+    '**/reactNative/**',
+    '**/preview/**',
+    '**/check/**',
+    '**/scripts/**',
+    '**/bench/**',
+    '**/index.js',
+  ],
+  message: "cli/ is the commands' shared plumbing: it imports nothing of the project.",
+};
+
 const logicFolders = {
   group: [
     '**/app/**',
@@ -120,7 +138,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...platformLibraries.patterns, hosts, appFolder] },
+        { patterns: [...platformLibraries.patterns, hosts, tools, appFolder] },
       ],
       'no-restricted-syntax': ['error', ...moduleState],
     },
@@ -128,7 +146,10 @@ export default tseslint.config(
   {
     files: ['src/app/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...platformLibraries.patterns, hosts] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...platformLibraries.patterns, hosts, tools] },
+      ],
     },
   },
   {
@@ -136,7 +157,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...platformLibraries.patterns, hosts, aboveSettings] },
+        { patterns: [...platformLibraries.patterns, hosts, tools, aboveSettings] },
       ],
       'no-restricted-syntax': ['error', ...moduleState],
     },
@@ -146,7 +167,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...platformLibraries.patterns, hosts, aboveContext] },
+        { patterns: [...platformLibraries.patterns, hosts, tools, aboveContext] },
       ],
       'no-restricted-syntax': ['error', ...moduleState],
     },
@@ -157,9 +178,32 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...platformLibraries.patterns, hosts, logicFolders] },
+        { patterns: [...platformLibraries.patterns, hosts, tools, logicFolders] },
       ],
       'no-restricted-syntax': ['error', ...moduleState],
+    },
+  },
+  {
+    files: ['cli/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...platformLibraries.patterns, projectFolders] },
+      ],
+    },
+  },
+  {
+    // What the commands print passes the one terminal writer, which shows control characters
+    // as escapes: a page's text must not reach a terminal any other way.
+    files: ['preview/**', 'check/**', 'scripts/**', 'bench/**'],
+    ignores: ['preview/site/**'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-properties': [
+        'error',
+        { object: 'process', property: 'stdout', message: 'Write through cli/terminalWriter.' },
+        { object: 'process', property: 'stderr', message: 'Write through cli/terminalWriter.' },
+      ],
     },
   },
   {

@@ -1,5 +1,8 @@
+import { standardWriters } from '../cli/terminalWriter';
 import { serveSite } from '../preview/serveSite';
 import { launchPlainChromium } from './chromiumFlags';
+
+const { out, err } = standardWriters();
 
 // The floor of the preview's start-up, run as its own process: the same demo site served the same
 // way, a plain Chromium, and a load of the same first page.
@@ -8,12 +11,12 @@ async function loadFirstPage(): Promise<void> {
   const browser = await launchPlainChromium();
   const page = await browser.newPage();
   await page.goto(`${site.origin}/en-ph?aff=7f3a9c21d0`, { waitUntil: 'load' });
-  process.stdout.write('loaded\n');
+  out.line('loaded');
   await browser.close();
   await site.close();
 }
 
 loadFirstPage().catch((error: unknown) => {
-  process.stderr.write(`${String(error)}\n`);
+  err.line(String(error));
   process.exitCode = 1;
 });

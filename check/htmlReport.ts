@@ -1,7 +1,10 @@
-import { relative, sep } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import type { TerminalWriter } from '../cli/terminalWriter';
 import { inspectorEntry } from '../preview/inspector/inspectorEntry';
 import { summary } from './formatResult';
 import { journeyPassed, type EventList, type JourneyResult, type StepResult } from './journey';
+import type { Reporter } from './reporter';
 
 // The report is one document with no script and nothing fetched but its own screenshots, so that
 // it opens from the file system (or a CI system's artefact store) as it is. Everything in it that
@@ -122,4 +125,18 @@ export function htmlReport(results: readonly JourneyResult[], reportFolder: stri
     results.map(result => journeySection(result, reportFolder)).join('') +
     '</body></html>\n'
   );
+}
+
+/** `--report FOLDER`: `FOLDER/index.html`, written once the run is over. */
+export function htmlReporter(folder: string, out: TerminalWriter): Reporter {
+  const file = join(folder, 'index.html');
+  return {
+    option: '--report',
+    target: file,
+    runDone: results => {
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(file, htmlReport(results, resolve(folder)));
+      out.line(`HTML report: ${file}`);
+    },
+  };
 }

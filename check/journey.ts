@@ -1,4 +1,6 @@
-import type { PreviewEvent } from '../preview/startPreview';
+import type { TimedEvent } from '../preview/eventLog';
+
+export type { TimedEvent };
 
 /** Attribution values an expectation names; the event's other values are free. */
 export type ExpectedValues = Readonly<Record<string, string>>;
@@ -49,9 +51,6 @@ export type Journey = {
 export function isExpectation(step: Step): step is Expectation {
   return step.kind.startsWith('expect');
 }
-
-/** An event with the time it arrived, in milliseconds since the journey started. */
-export type TimedEvent = { readonly t: number; readonly event: PreviewEvent };
 
 /** Events of a stretch of the journey, the first of them when there were too many to keep. */
 export type EventList = { readonly events: readonly TimedEvent[]; readonly leftOut: number };

@@ -85,14 +85,13 @@ function screenshotter(preview: Preview, options: WorkerOptions, closed: () => b
 
 // The first page loaded (or could not be), or the app closed: the journey can begin.
 function startPageSettled(events: JourneyEvents) {
-  return events.waitFor(
-    0,
+  return events.waitForEntry(
     event =>
       event.type === 'close' ||
       (event.type === 'log' &&
         (event.text.startsWith('Page finished loading: ') ||
           event.text.includes('isForMainFrame: true'))),
-    startTimeoutMs,
+    { timeoutMs: startTimeoutMs },
   );
 }
 
@@ -121,7 +120,7 @@ async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
     const error = { message, invalid: false };
     return { ...base, durationMs: events.elapsed(), startEvents, steps: [], error };
   }
-  const closed = () => events.find(0, event => event.type === 'close') !== undefined;
+  const closed = () => events.find(event => event.type === 'close') !== undefined;
   const steps = await runJourney(
     {
       preview,

@@ -1,5 +1,8 @@
+import { writeFileSync } from 'node:fs';
+import type { TerminalWriter } from '../cli/terminalWriter';
 import { describeEvent } from './describe';
 import { isExpectation, type JourneyResult, type StepResult } from './journey';
+import type { Reporter } from './reporter';
 
 // XML 1.0 has no way to write most control characters, nor lone surrogates, even escaped.
 const unwritable =
@@ -113,4 +116,16 @@ export function junitReport(results: readonly JourneyResult[]): string {
     '</testsuites>',
     '',
   ].join('\n');
+}
+
+/** `--junit FILE`: the results as JUnit XML, written once the run is over. */
+export function junitReporter(file: string, out: TerminalWriter): Reporter {
+  return {
+    option: '--junit',
+    target: file,
+    runDone: results => {
+      writeFileSync(file, junitReport(results));
+      out.line(`JUnit XML: ${file}`);
+    },
+  };
 }

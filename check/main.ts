@@ -1,17 +1,24 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
-import { journeyFooter, journeyHeader, stepLines, summary } from './formatResult';
-import { htmlReport } from './htmlReport';
+import { basename, join } from 'node:path';
+import { errorLines } from '../cli/errorLines';
+import { chooseHeadless } from '../cli/sharedOptions';
+import { UsageError } from '../cli/parseOptions';
+import { standardWriters } from '../cli/terminalWriter';
+import { htmlReporter } from './htmlReport';
 import { journeyPassed, type Journey, type JourneyResult } from './journey';
-import { junitReport } from './junitReport';
-import { checkUsage, CheckUsageError, parseCheckArgs, type CheckArgs } from './parseCheckArgs';
+import { junitReporter } from './junitReport';
+import { checkUsage, parseCheckArgs, type CheckArgs } from './parseCheckArgs';
 import { JourneyError, parseJourney } from './parseJourney';
+import { reporters, type Reporter, type Reporters } from './reporter';
 import { runInWorker, type JourneyProcess } from './runInWorker';
+import { terminalReporter } from './terminalReporter';
 import { signalStatus } from '../preview/watchProcessEnd';
 
-const print = (line: string) => process.stdout.write(`${line}\n`);
-const complain = (line: string) => process.stderr.write(`check: ${line}\n`);
+const { out, err } = standardWriters();
+const complain = (line: string) => {
+  err.line(`check: ${line}`);
+};
 
 /** Every journey read and checked before any runs, so that a typo costs no run; one line each. */
 function readJourneys(files: readonly string[]): { journeys: Journey[]; problems: string[] } {
@@ -36,20 +43,33 @@ function readJourneys(files: readonly string[]): { journeys: Journey[]; problems
   return { journeys, problems };
 }
 
+/** The outputs the command line asks for; the terminal's last, since it ends with the summary. */
+function outputsFor(args: CheckArgs): Reporter[] {
+  return [
+    ...(args.junit === undefined ? [] : [junitReporter(args.junit, out)]),
+    ...(args.report === undefined ? [] : [htmlReporter(args.report, out)]),
+    terminalReporter(out, complain),
+  ];
+}
+
 let current: JourneyProcess | undefined;
 let stopping = false;
 
-async function runAll(args: CheckArgs, journeys: readonly Journey[]) {
-  const folder =
-    args.screenshots ??
-    (args.report === undefined
-      ? join(tmpdir(), `site-check-${Date.now()}-${process.pid}`)
-      : join(args.report, 'screenshots'));
+function screenshotFolder(args: CheckArgs): string {
+  if (args.screenshots !== undefined) return args.screenshots;
+  return args.report === undefined
+    ? join(tmpdir(), `site-check-${Date.now()}-${process.pid}`)
+    : join(args.report, 'screenshots');
+}
+
+type Run = { readonly args: CheckArgs; readonly headless: boolean; readonly outputs: Reporters };
+
+async function runAll({ args, headless, outputs }: Run, journeys: readonly Journey[]) {
+  const folder = screenshotFolder(args);
   const results: JourneyResult[] = [];
-  let invalid = false;
   for (const [index, journey] of journeys.entries()) {
     if (stopping) break;
-    print(journeyHeader(journey, index, journeys.length));
+    outputs.journeyStarted(journey, index, journeys.length);
     const prefix = `${index + 1}-${basename(journey.file)
       .replace(/\.json$/i, '')
       .replace(/[^\w.-]+/g, '_')}`;
@@ -58,73 +78,48 @@ async function runAll(args: CheckArgs, journeys: readonly Journey[]) {
       {
         url: args.url,
         allowOrigins: args.allowOrigins,
-        headless: !args.headed,
+        headless,
         pick: args.pick,
         screenshots: { folder, prefix, eachAction: args.report !== undefined },
       },
       step => {
-        stepLines(step).forEach(print);
-        if (step.failure?.kind === 'invalid') {
-          complain(`${journey.file}: step ${step.number}: ${step.failure.message}`);
-          invalid = true;
-        }
+        outputs.stepDone(journey, step);
       },
+      err,
     );
     const result = await current.result;
     current = undefined;
     results.push(result);
-    journeyFooter(result).forEach(print);
-    if (result.error?.invalid === true) {
-      // Nothing of this machine will run the next journey either (no Chromium, say).
-      complain(result.error.message);
-      return { results, invalid: true };
-    }
+    await outputs.journeyDone(result, index);
+    // Nothing of this machine will run the next journey either (no Chromium, say).
+    if (result.error?.invalid === true) break;
   }
-  return { results, invalid };
+  return results;
 }
 
-function writeReport(folder: string, results: readonly JourneyResult[]): boolean {
-  const file = join(folder, 'index.html');
-  try {
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(file, htmlReport(results, resolve(folder)));
-    print(`HTML report: ${file}`);
-    return true;
-  } catch (error) {
-    complain(
-      `--report: cannot write ${file}: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    return false;
-  }
+function invalid(results: readonly JourneyResult[]): boolean {
+  return results.some(
+    result =>
+      result.error?.invalid === true || result.steps.some(step => step.failure?.kind === 'invalid'),
+  );
 }
 
 async function main(argv: readonly string[]): Promise<number> {
   const args = parseCheckArgs(argv);
   if (args.help) {
-    print(checkUsage);
+    out.lines(checkUsage.trimEnd().split('\n'));
     return 0;
   }
+  const headless = chooseHeadless(args.headless, true);
   const { journeys, problems } = readJourneys(args.journeys);
   if (problems.length > 0) {
     problems.forEach(complain);
     return 2;
   }
-  const { results, invalid } = await runAll(args, journeys);
-  let written = true;
-  if (args.junit !== undefined) {
-    try {
-      writeFileSync(args.junit, junitReport(results));
-      print(`JUnit XML: ${args.junit}`);
-    } catch (error) {
-      complain(
-        `--junit: cannot write ${args.junit}: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      written = false;
-    }
-  }
-  if (args.report !== undefined && !writeReport(args.report, results)) written = false;
-  print(summary(results));
-  if (invalid || !written) return 2;
+  const outputs = reporters(outputsFor(args), complain);
+  const results = await runAll({ args, headless, outputs }, journeys);
+  await outputs.runDone(results);
+  if (invalid(results) || outputs.failed()) return 2;
   return results.every(journeyPassed) ? 0 : 1;
 }
 
@@ -140,11 +135,11 @@ for (const [signal, status] of Object.entries(signalStatus)) {
 main(process.argv.slice(2)).then(
   status => process.exit(status),
   (error: unknown) => {
-    if (error instanceof CheckUsageError) {
+    if (error instanceof UsageError) {
       complain(error.message);
       process.exit(2);
     }
-    complain(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    errorLines(error).forEach(complain);
     process.exit(1);
   },
 );

@@ -107,7 +107,10 @@ async function goto(context: ActionContext, url: string, within: number): Promis
     within,
     'the page',
   );
-  const found = await context.events.waitFor(since, loaded(sameDocument), within);
+  const found = await context.events.waitForEntry(loaded(sameDocument), {
+    since,
+    timeoutMs: within,
+  });
   if (found === undefined) {
     throw new ActionError(`${target} did not finish loading within ${within} ms`);
   }

@@ -1,5 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { relayLines } from '../cli/relayLines';
+import type { TerminalWriter } from '../cli/terminalWriter';
 import type { Journey, JourneyResult, StepResult } from './journey';
 import type { WorkerMessage, WorkerOptions, WorkerRequest } from './journeyWorker';
 
@@ -26,16 +28,19 @@ function lostResult(journey: Journey, steps: readonly StepResult[], how: string)
 
 /**
  * Runs one journey in a process of its own, with the same loader as this one (so TypeScript runs
- * there too); `onStep` sees each step's result as it comes.
+ * there too); `onStep` sees each step's result as it comes, and whatever the process writes on
+ * standard error reaches `err` line by line.
  */
 export function runInWorker(
   journey: Journey,
   options: WorkerOptions,
   onStep: (result: StepResult) => void,
+  err: TerminalWriter,
 ): JourneyProcess {
   const child: ChildProcess = fork(workerPath, [], {
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
+  if (child.stderr !== null) void relayLines(child.stderr, err);
   const exited = new Promise<void>(resolve => {
     child.once('exit', () => {
       resolve();

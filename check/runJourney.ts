@@ -38,7 +38,7 @@ async function check(
   // Nothing arrives after the app has closed: an expectation still open then is settled at once.
   const settles = (event: PreviewEvent) => match(event) || event.type === 'close';
   const timeout = step.kind === 'expectNoEvent' ? step.for : step.within;
-  const found = await events.waitFor(cursor.from, settles, timeout);
+  const found = await events.waitForEntry(settles, { since: cursor.from, timeoutMs: timeout });
   const met = found !== undefined && match(found.entry.event);
   let seen: EventList;
   if (step.kind === 'expectNoEvent') {

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { PreviewEvent } from './chromium/previewEvent';
 
 export type EventLogLimits = {
@@ -7,6 +8,7 @@ export type EventLogLimits = {
   readonly maxBytes: number;
 };
 
+/** The latest 100,000 events or 64 MiB: a page that floods the bridge cannot exhaust memory. */
 export const defaultEventLogLimits: EventLogLimits = {
   maxEvents: 100_000,
   maxBytes: 64 * 1024 * 1024,
@@ -15,12 +17,23 @@ export const defaultEventLogLimits: EventLogLimits = {
 export type WaitOptions = {
   /** Only events from this index on (see `mark`); from the first kept event by default. */
   readonly since?: number;
+  /** How long to wait; 0 or less looks at the kept events only. 15 s by default. */
   readonly timeoutMs?: number;
 };
 
+/** An event with the time it arrived, in whole milliseconds since the log was made. */
+export type TimedEvent = { readonly t: number; readonly event: PreviewEvent };
+
+/** A kept event and its index. */
+export type Found = { readonly index: number; readonly entry: TimedEvent };
+
+type Match = (event: PreviewEvent) => boolean;
+type Waiter = { readonly since: number; readonly match: Match; resolve(found: Found): void };
+
 const defaultTimeoutMs = 15_000;
 
-// How many let-go events may wait to leave the arrays together.
+// How many let-go events may wait to leave the arrays together: taking one off the front of an
+// array of a hundred thousand each time costs a hundred thousand moves.
 const batch = 4096;
 
 // A cheap stand-in for the JSON length: what a page can make large is its texts.
@@ -28,33 +41,50 @@ function weight(event: PreviewEvent): number {
   return JSON.stringify(event).length;
 }
 
-type Waiter = { match: (event: PreviewEvent) => boolean; resolve: (e: PreviewEvent) => void };
+function timedOut(timeoutMs: number): Error {
+  return new Error(`No matching preview event within ${timeoutMs} ms`);
+}
 
 /**
- * The preview's events, the latest of them kept within the limits. Indices count every event
- * since start, so a mark stays valid when older events are let go.
+ * The events of a run, the latest of them kept within the limits, each with its time. Indices
+ * count every event since the log was made, so an index or a mark stays valid when older events
+ * are let go. `onEvent` sees every event as it is pushed, before any waiter.
  */
 export function createEventLog(
   limits: EventLogLimits,
-  onEvent: ((event: PreviewEvent) => void) | undefined,
+  onEvent?: (event: PreviewEvent) => void,
+  now: () => number = () => performance.now(),
 ) {
+  const startedAt = now();
   const kept: PreviewEvent[] = [];
+  const times: number[] = [];
   const weights: number[] = [];
-  // Events before `head` are let go already; they leave the arrays in batches, since taking one
-  // off the front of an array of a hundred thousand each time costs a hundred thousand moves.
+  // Entries before `head` are let go already and leave the arrays in batches; `first` is the
+  // index of the entry at `head`.
   let head = 0;
+  let first = 0;
   let released = 0;
-  let dropped = 0;
   let bytes = 0;
-  const pending = new Set<Waiter>();
+  const waiters = new Set<Waiter>();
+  const elapsed = () => Math.round(now() - startedAt);
+  const mark = () => first + kept.length - head;
 
-  function keep(event: PreviewEvent): void {
-    if (limits.maxEvents === 0) {
-      dropped += 1;
+  function compact(): void {
+    kept.splice(0, head);
+    times.splice(0, head);
+    weights.splice(0, head);
+    head = 0;
+    released = 0;
+  }
+
+  function keep(event: PreviewEvent, t: number): void {
+    if (limits.maxEvents <= 0) {
+      first += 1;
       return;
     }
     const size = weight(event);
     kept.push(event);
+    times.push(t);
     weights.push(size);
     bytes += size;
     while (
@@ -64,48 +94,74 @@ export function createEventLog(
       bytes -= weights[head] ?? 0;
       released += weights[head] ?? 0;
       head += 1;
-      dropped += 1;
+      first += 1;
     }
     if (head >= batch || released > limits.maxBytes / 4) compact();
   }
 
-  function compact(): void {
-    kept.splice(0, head);
-    weights.splice(0, head);
-    head = 0;
-    released = 0;
-  }
-
   function push(event: PreviewEvent): void {
-    keep(event);
+    const index = mark();
+    const t = elapsed();
+    keep(event, t);
     onEvent?.(event);
-    for (const waiter of pending) {
-      if (waiter.match(event)) {
-        pending.delete(waiter);
-        waiter.resolve(event);
+    for (const waiter of waiters) {
+      if (index >= waiter.since && waiter.match(event)) {
+        waiters.delete(waiter);
+        waiter.resolve({ index, entry: { t, event } });
       }
     }
   }
 
-  function waitFor(match: (event: PreviewEvent) => boolean, options: WaitOptions = {}) {
-    const from = head + Math.max(0, (options.since ?? 0) - dropped);
-    const found = kept.slice(from).find(match);
-    if (found !== undefined) return Promise.resolve(found);
+  /** The kept events from index `from` up to, not including, `to`. */
+  function between(from = 0, to = mark()): TimedEvent[] {
+    const entries: TimedEvent[] = [];
+    const end = Math.min(kept.length, head + to - first);
+    for (let at = head + Math.max(0, from - first); at < end; at += 1) {
+      const event = kept[at];
+      if (event !== undefined) entries.push({ t: times[at] ?? 0, event });
+    }
+    return entries;
+  }
+
+  /** The first kept event from index `since` on that matches. */
+  function find(match: Match, since = 0): Found | undefined {
+    for (let at = head + Math.max(0, since - first); at < kept.length; at += 1) {
+      const event = kept[at];
+      if (event !== undefined && match(event)) {
+        return { index: first + at - head, entry: { t: times[at] ?? 0, event } };
+      }
+    }
+    return undefined;
+  }
+
+  /** The first event from `since` on that matches, waiting for it; `undefined` once time is up. */
+  function waitForEntry(match: Match, options: WaitOptions = {}): Promise<Found | undefined> {
+    const since = options.since ?? 0;
     const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
-    return new Promise<PreviewEvent>((resolve, reject) => {
-      const waiter = {
+    const found = find(match, since);
+    if (found !== undefined || timeoutMs <= 0) return Promise.resolve(found);
+    return new Promise(resolve => {
+      const waiter: Waiter = {
+        since,
         match,
-        resolve: (event: PreviewEvent) => {
+        resolve: value => {
           clearTimeout(timer);
-          resolve(event);
+          resolve(value);
         },
       };
       const timer = setTimeout(() => {
-        pending.delete(waiter);
-        reject(new Error(`No matching preview event within ${timeoutMs} ms`));
+        waiters.delete(waiter);
+        resolve(undefined);
       }, timeoutMs);
-      pending.add(waiter);
+      waiters.add(waiter);
     });
+  }
+
+  /** The same, for the event itself; rejects once time is up. */
+  async function waitFor(match: Match, options: WaitOptions = {}): Promise<PreviewEvent> {
+    const found = await waitForEntry(match, options);
+    if (found === undefined) throw timedOut(options.timeoutMs ?? defaultTimeoutMs);
+    return found.entry.event;
   }
 
   return {
@@ -115,8 +171,15 @@ export function createEventLog(
       return kept;
     },
     /** The index the next event will get. */
-    mark: () => dropped + kept.length - head,
+    mark,
+    /** Milliseconds since the log was made. */
+    elapsed,
     push,
+    between,
+    find,
     waitFor,
+    waitForEntry,
   };
 }
+
+export type EventLog = ReturnType<typeof createEventLog>;

@@ -15,11 +15,32 @@ function summaryText(summary: RunSummary): string {
   );
 }
 
-/** One record as the terminal shows it: the app's own log lines as written, the rest tagged. */
-export function formatEvent(record: RunRecord): string {
+// The app's one entry of several lines, its failed-resource entry, exactly as the app writes it.
+// Only an entry of this very shape keeps its line breaks, so that a line break in a page's text
+// (or in the platform's description) cannot start a line that looks like one of the app's own.
+const resourceErrorEntry = new RegExp(
+  `^${[
+    ' {14}Page resource error:',
+    ' {16}code: -?\\d+',
+    ' {16}description: [^\\n]*',
+    ' {16}errorType: [^\\n]*',
+    ' {16}isForMainFrame: (?:true|false|null)',
+    ' {12}',
+  ].join('\\n')}$`,
+);
+
+/** A log entry as terminal lines: the app's multi-line entry a line a piece, any other one line. */
+export function logLines(text: string): string[] {
+  return resourceErrorEntry.test(text) ? text.split('\n') : [text];
+}
+
+/** One record as the terminal shows it, in lines: the app's own log entries as written, the rest tagged. */
+export function formatEvent(record: RunRecord): readonly string[] {
+  return record.type === 'log' ? logLines(record.text) : [formatRecord(record)];
+}
+
+function formatRecord(record: Exclude<RunRecord, { type: 'log' }>): string {
   switch (record.type) {
-    case 'log':
-      return record.text;
     case 'attribution':
       return `[attribution] ${call(record.call, record.args)}`;
     case 'push':

@@ -12,6 +12,10 @@ import { startInspector, type RunningInspector } from './startInspector';
 import { terminalCommands } from './terminalCommands';
 import { watchLoading } from './watchLoading';
 import { watchProcessEnd } from './watchProcessEnd';
+import { errorLines } from '../cli/errorLines';
+import { quote } from '../cli/quote';
+import { chooseHeadless, hasDisplay } from '../cli/sharedOptions';
+import { onOutputClosed, standardWriters } from '../cli/terminalWriter';
 
 // Past this, a Chromium that does not close is left to Playwright's exit handler, which kills it.
 const quitWithinMs = 1_500;
@@ -22,8 +26,10 @@ function pickAnswer(args: PreviewArgs, ask: (question: string) => Promise<string
   return pickByAsking(ask);
 }
 
-function fail(message: string, status: number): never {
-  process.stderr.write(`preview: ${message}\n`);
+const { out, err } = standardWriters();
+
+function fail(lines: readonly string[], status: number): never {
+  err.lines(lines.map(line => `preview: ${line}`));
   process.exit(status);
 }
 
@@ -38,9 +44,11 @@ function isBadInput(error: unknown): error is Error {
 
 function openOutput(args: PreviewArgs) {
   try {
-    return createRunOutput({ ...args, now: () => performance.now() });
+    return createRunOutput({ ...args, now: () => performance.now(), out });
   } catch (error) {
-    throw new UsageError(`--events: cannot write "${args.eventsFile ?? ''}": ${String(error)}`);
+    throw new UsageError(
+      `--events: cannot write ${quote(args.eventsFile ?? '')}: ${String(error)}`,
+    );
   }
 }
 
@@ -49,19 +57,8 @@ function takeScreenshot(preview: Preview, path: string): void {
     .waitForLog('Page finished loading: ', { timeoutMs: 60_000 })
     .then(() => preview.page.screenshot({ path }))
     .catch((error: unknown) => {
-      process.stderr.write(`preview: no screenshot: ${String(error)}\n`);
+      err.line(`preview: no screenshot: ${String(error)}`);
     });
-}
-
-// On Linux a window needs an X or Wayland display; elsewhere the desktop is always there.
-function headlessFor(args: PreviewArgs): boolean {
-  const hasDisplay = Boolean(process.env.DISPLAY ?? process.env.WAYLAND_DISPLAY);
-  if (args.headless === false && !hasDisplay && process.platform === 'linux') {
-    throw new UsageError(
-      '--headed needs a display (DISPLAY is not set): use --headless, or xvfb-run',
-    );
-  }
-  return args.headless ?? !hasDisplay;
 }
 
 type Run = {
@@ -95,7 +92,13 @@ function createEnd(output: RunOutput, onEnd: () => void) {
   process.on('unhandledRejection', (reason: unknown) => {
     say(recordOf({ type: 'error', message: errorText(reason) }));
   });
-  process.stdout.on('error', () => {
+  // A throw nobody catches is the preview failing: said as any failure is, then closed as any end.
+  process.on('uncaughtException', (error: unknown) => {
+    if (run.ending) return;
+    err.lines(errorLines(error).map(line => `preview: ${line}`));
+    end(1);
+  });
+  onOutputClosed(() => {
     end(0);
   });
   return { run, end, say };
@@ -104,12 +107,12 @@ function createEnd(output: RunOutput, onEnd: () => void) {
 async function run(argv: readonly string[]): Promise<void> {
   const args = parseArgs(argv);
   if (args.help) {
-    process.stdout.write(usage());
+    out.lines(usage().trimEnd().split('\n'));
     return;
   }
-  const headless = headlessFor(args);
+  const headless = chooseHeadless(args.headless, !hasDisplay());
   const output = openOutput(args);
-  const input = terminalCommands();
+  const input = terminalCommands(err);
   const {
     run: state,
     end,
@@ -164,6 +167,6 @@ async function run(argv: readonly string[]): Promise<void> {
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {
-  if (isBadInput(error)) fail(error.message, 2);
-  fail(error instanceof Error ? (error.stack ?? error.message) : String(error), 1);
+  if (isBadInput(error)) fail([error.message], 2);
+  fail(errorLines(error), 1);
 });

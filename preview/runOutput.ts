@@ -1,4 +1,6 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
+import { jsonLine } from '../cli/jsonLine';
+import type { TerminalWriter } from '../cli/terminalWriter';
 import { formatEvent } from './formatEvent';
 import type { RunRecord, RunSummary } from './runRecord';
 
@@ -9,6 +11,8 @@ export type RunOutputOptions = {
   readonly eventsFile: string | undefined;
   /** Milliseconds since start, for `t`. */
   readonly now: () => number;
+  /** The terminal's standard output. */
+  readonly out: TerminalWriter;
 };
 
 const loadingLine =
@@ -43,14 +47,16 @@ export type RunOutput = ReturnType<typeof createRunOutput>;
 
 /**
  * Where the run's records go: the terminal (readable lines, or JSON lines with `json`) and the
- * events file. Writes are synchronous so that nothing is lost when the process exits.
+ * events file. Writes are synchronous so that nothing is lost when the process exits. A JSON
+ * line holds no control character, so it reads as JSON and shows as text wherever it goes.
  */
 export function createRunOutput(options: RunOutputOptions) {
   let file = options.eventsFile === undefined ? undefined : openSync(options.eventsFile, 'w');
   const tally = createTally();
   function show(record: RunRecord, line: string): void {
     if (options.quiet && isProgress(record)) return;
-    process.stdout.write(`${options.json ? line : formatEvent(record)}\n`);
+    if (options.json) options.out.line(line);
+    else options.out.lines(formatEvent(record));
   }
   // A file that can no longer be written (a full disk) is given up, said once, and the run goes on.
   function toFile(line: string): void {
@@ -67,11 +73,11 @@ export function createRunOutput(options: RunOutputOptions) {
       }
       const lost: RunRecord = { type: 'error', name: 'EventsFileError', message: String(error) };
       tally.count(lost);
-      show(lost, JSON.stringify({ t: Math.round(options.now()), ...lost }));
+      show(lost, jsonLine({ t: Math.round(options.now()), ...lost }));
     }
   }
   function write(record: RunRecord): void {
-    const line = JSON.stringify({ t: Math.round(options.now()), ...record });
+    const line = jsonLine({ t: Math.round(options.now()), ...record });
     toFile(line);
     show(record, line);
   }

@@ -1,12 +1,15 @@
 import { createInterface } from 'node:readline';
+import { quote } from '../cli/quote';
+import type { TerminalWriter } from '../cli/terminalWriter';
 
 export type Command = 'back' | 'quit';
 
 /**
  * The lines of standard input: commands, except while the file picker asks. Commands that come
- * before `start` are kept and run then, in order; the end of input is `quit`.
+ * before `start` are kept and run then, in order; the end of input is `quit`. What it says, and
+ * the picker's questions, go to standard error through `err`.
  */
-export function terminalCommands() {
+export function terminalCommands(err: TerminalWriter) {
   const lines = createInterface({ input: process.stdin, terminal: false });
   let answer: ((line: string) => void) | undefined;
   let run: ((command: Command) => void) | undefined;
@@ -26,9 +29,7 @@ export function terminalCommands() {
     const name = line.trim();
     if (name !== 'back' && name !== 'quit') {
       if (name !== '')
-        process.stderr.write(
-          `preview: "${name.slice(0, 40)}" is not a command; type back or quit\n`,
-        );
+        err.line(`preview: ${quote(name.slice(0, 40))} is not a command; type back or quit`);
       return;
     }
     // Before start, a paste of commands piles up no further than this.
@@ -48,7 +49,7 @@ export function terminalCommands() {
     },
     ask(question: string): Promise<string> {
       if (ended) return Promise.resolve('');
-      process.stderr.write(question);
+      err.prompt(question);
       return new Promise<string>(resolve => {
         answer = resolve;
       });

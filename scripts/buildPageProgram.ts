@@ -6,6 +6,7 @@
 import { buildSync } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { standardWriters } from '../cli/terminalWriter';
 
 const bridge = path.join(__dirname, '..', 'src', 'bridge');
 const entry = path.join(bridge, 'page', 'definePageChannels.ts');
@@ -48,15 +49,16 @@ export function generatedModule(source: { readonly text: string; readonly entry:
 }
 
 if (require.main === module) {
+  const { out, err } = standardWriters();
   const wanted = generatedModule(pageProgramSource());
   if (process.argv.includes('--check')) {
     const current = readFileSync(generatedFile, 'utf8');
     if (current !== wanted) {
-      console.error(`${generatedFile} is not current: run npm run build:page`);
+      err.line(`build:page: ${generatedFile} is not current: run npm run build:page`);
       process.exit(1);
     }
   } else {
     writeFileSync(generatedFile, wanted);
-    console.log(`wrote ${generatedFile}`);
+    out.line(`build:page: wrote ${generatedFile}`);
   }
 }

@@ -1,6 +1,8 @@
 // The property tests with many cases: FUZZ_RUNS of them per property (100,000 by default).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { quote } from '../cli/quote';
+import { standardWriters } from '../cli/terminalWriter';
 
 const defaultRuns = '100000';
 const runs =
@@ -9,7 +11,9 @@ const runs =
     : process.env.FUZZ_RUNS;
 
 if (!/^[1-9]\d*$/.test(runs)) {
-  console.error(`fuzz: FUZZ_RUNS is "${runs}", which is not a positive whole number of cases`);
+  standardWriters().err.line(
+    `fuzz: FUZZ_RUNS is ${quote(runs)}, which is not a positive whole number of cases`,
+  );
   process.exit(2);
 }
 

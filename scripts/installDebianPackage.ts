@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { standardWriters } from '../cli/terminalWriter';
 
 // The way the project brings a program it needs from Debian's packages: where the program is
 // missing on a Debian-family system and the step runs as root, it installs the package with
@@ -55,20 +56,21 @@ export function onPath(command: string, env: NodeJS.ProcessEnv = process.env): b
 
 /** Brings the package where it can; see above. */
 export function installDebianPackage(need: DebianPackageNeed): void {
+  const { out } = standardWriters();
   const skip = process.env[need.skipVariable];
   if (skip !== undefined && skip !== '' && skip !== '0') return;
   const missing = need.missing();
   if (missing === undefined) return;
   const asRoot = process.getuid?.() === 0;
   if (process.platform !== 'linux' || !asRoot || !isDebianFamily()) {
-    console.log(`${need.who}: ${missing}`);
+    out.line(`${need.who}: ${missing}`);
     return;
   }
-  console.log(
+  out.line(
     `${need.who}: no ${need.program} found; installing Debian's ${need.packageName} with apt-get (${need.skipVariable}=1 skips this)`,
   );
   const installed = aptGet(['update', '-qq']) && aptGet(['install', '-y', '-qq', need.packageName]);
   if (!installed || need.missing() !== undefined) {
-    console.log(`${need.who}: apt-get could not install ${need.packageName}; ${need.byHand}`);
+    out.line(`${need.who}: apt-get could not install ${need.packageName}; ${need.byHand}`);
   }
 }

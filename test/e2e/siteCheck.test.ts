@@ -158,7 +158,7 @@ describe('the site check command', () => {
     expect(lines.at(-1)).toMatch(/^check: .*no-such-journey.json: cannot read it: ENOENT/);
   });
 
-  it.each([
+  it.each<[string, string[], RegExp, NodeJS.ProcessEnv?]>([
     ['an unknown option', ['--bogus', sample], /^check: unknown option "--bogus"; see --help$/],
     ['no journey', [], /^check: no journey given; see --help$/],
     [
@@ -177,8 +177,19 @@ describe('the site check command', () => {
       /--junit: there is no folder/,
     ],
     ['a missing file to pick', ['--pick', join(folder, 'none.png'), sample], /--pick: no file at/],
-  ])('exits 2 with one line for %s', async (_case, args, message) => {
-    const run = await runCheck(args);
+    [
+      'a flag given a value',
+      ['--headed=yes', sample],
+      /^check: --headed takes no value; see --help$/,
+    ],
+    [
+      'a window without a display',
+      ['--headed', sample],
+      /^check: --headed needs a display \(DISPLAY is not set\): use --headless, or xvfb-run$/,
+      { DISPLAY: '', WAYLAND_DISPLAY: '' },
+    ],
+  ])('exits 2 with one line for %s', async (_case, args, message, env = {}) => {
+    const run = await runCheck(args, undefined, { ...process.env, ...env });
     expect([run.status, run.stdout]).toEqual([2, '']);
     expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
   });

@@ -108,11 +108,11 @@ describe('the test command on a fresh machine', () => {
 
 describe('the small commands’ bad input', () => {
   it('bench names the benchmarks for an unknown name and exits 2', () => {
-    const result = run('bench/run.ts', ['startup', 'bogus'], process.env);
+    const result = run('bench/run.ts', ['startup', 'bogus', '\u001b[2J\u009b'], process.env);
     expect(result.status).toBe(2);
     expect(result.stdout).toBe('');
     expect(lines(result.stderr)).toEqual([
-      `bench: no benchmark named "bogus"; the names are ${Object.keys(benchmarks).join(', ')}`,
+      `bench: no benchmark named "bogus", "\\u001b[2J\\u009b"; the names are ${Object.keys(benchmarks).join(', ')}`,
     ]);
   });
 

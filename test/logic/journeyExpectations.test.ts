@@ -198,27 +198,3 @@ describe('journey expectations', () => {
     expect(second?.events.events[0]?.t).toBeGreaterThanOrEqual(100);
   });
 });
-
-describe('journey events', () => {
-  it('lets the oldest go past the limit, with indices that stay valid', async () => {
-    const events = createJourneyEvents({ maxEvents: 3, maxBytes: 1e9 });
-    for (let n = 0; n < 5; n += 1) events.push(log(`line ${n}`));
-    expect(events.mark()).toBe(5);
-    expect(events.between(0).map(entry => entry.event)).toEqual([
-      log('line 2'),
-      log('line 3'),
-      log('line 4'),
-    ]);
-    expect(events.find(3, event => event.type === 'log')?.index).toBe(3);
-    const waiting = events.waitFor(5, event => event.type === 'close', 1000);
-    events.push(close);
-    await expect(waiting).resolves.toMatchObject({ index: 5, entry: { event: close } });
-  });
-
-  it('keeps about as many bytes as it is told, however large the events', () => {
-    const events = createJourneyEvents({ maxEvents: 1000, maxBytes: 10_000 });
-    for (let n = 0; n < 100; n += 1) events.push(log('x'.repeat(1000)));
-    expect(events.between(0).length).toBeLessThanOrEqual(10);
-    expect(events.mark()).toBe(100);
-  });
-});

@@ -64,6 +64,17 @@ test('bundle:android warns once when it builds with the placeholder settings', (
   ]);
 });
 
+test('bundle:android shows Metro’s lines as text: a control character in them is an escape', () => {
+  const { status, out, err } = bundleAndroid(['--entry', 'no-such-\u001b[2J\u009b-entry.js']);
+  expect(status).toBe(1);
+  const printed = [...out, ...err];
+  // eslint-disable-next-line no-control-regex -- those characters are what it looks for
+  expect(printed.filter(line => /[\u0000-\u001f\u007f-\u009f]/.test(line))).toEqual([]);
+  expect(printed).toContainEqual(expect.stringContaining('no-such-\\u001b[2J\\u009b-entry.js'));
+  expect(printed).toContainEqual(expect.stringMatching(/^ +Welcome to Metro v[\d.]+$/));
+  expect(err.at(-1)).toMatch(/^bundle:android: node .* exited with 1$/);
+});
+
 test('every Metro bundle of the app fails on a malformed setting, naming it', () => {
   const { status, err } = run(
     process.execPath,
