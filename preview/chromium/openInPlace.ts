@@ -30,7 +30,13 @@ export function openInPlace(hooks: InPlaceHooks): (ask: WindowAsk) => void {
       if (chromiumWindow) hooks.loadAfterWindow(url);
       else hooks.load(url);
     } else if (!browserScheme.test(url)) {
-      hooks.decideExternal({ url, isForMainFrame, hasGesture: true, isRedirect: false });
+      hooks.decideExternal({
+        url,
+        isForMainFrame,
+        hasGesture: true,
+        isRedirect: false,
+        userActivations: 0,
+      });
     }
   };
 }

@@ -70,6 +70,7 @@ export async function watchDocumentRequests(
       isForMainFrame: forMainFrame,
       hasGesture: false,
       isRedirect: true,
+      userActivations: 0,
     });
     return abort(event.requestId);
   }
@@ -85,6 +86,7 @@ export async function watchDocumentRequests(
       isForMainFrame: true,
       hasGesture: false,
       isRedirect: event.redirectedRequestId !== undefined,
+      userActivations: 0,
     };
     if (hooks.decide(request) === 'block') return abort(event.requestId);
     hooks.onAllowed();

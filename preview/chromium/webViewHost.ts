@@ -77,7 +77,8 @@ function decisions({ state, events, options, mainFrameId, windows }: Parts) {
       const { url, hasGesture } = notice;
       if (notice.type === 'openWindow')
         open({ url, hasGesture, isForMainFrame, chromiumWindow: false });
-      else decideExternal({ url, hasGesture, isForMainFrame, isRedirect: false });
+      else
+        decideExternal({ url, hasGesture, isForMainFrame, isRedirect: false, userActivations: 0 });
     }
   };
   return { decide, decideExternal, load, open, onNotice };

@@ -6,8 +6,9 @@ import type { NavigationRequest, NavigationVerdict } from '../platform/webView';
 import { launchRefusal } from './launchGuard';
 import { namedError } from '../platform/namedError';
 
-const externalPrefixes = ['tg:', 'whatsapp://', 'tel:', 'mailto:'] as const;
-const intentPrefix = 'intent://';
+// The Android web view's patch blocks exactly these prefixes when the app's answer comes too late.
+export const externalPrefixes = ['tg:', 'whatsapp://', 'tel:', 'mailto:'] as const;
+export const intentPrefix = 'intent://';
 const fallbackPattern = /S.browser_fallback_url=([^;]+)/;
 const replacementPrefix = 'fb://';
 const webScheme = /^https?$/i;
