@@ -1,0 +1,47 @@
+// The Android build's identity step, run by Gradle:
+//   tsx scripts/appIdentity.ts settings          prints the checked identity settings as JSON
+//   tsx scripts/appIdentity.ts resources DIR     writes the launcher's name and icons into DIR
+import path from 'node:path';
+import { SettingsError } from '../src/app/parseSettings';
+import { identityPlaceholders, identitySettings } from './identitySettings';
+import { writeLauncherResources } from './launcherResources';
+
+const usage = 'usage: tsx scripts/appIdentity.ts settings | resources DIR';
+
+// Gradle reads this once it configures the build: the values it builds with, and the settings a
+// release may not keep at their defaults.
+function printSettings(): void {
+  const identity = identitySettings();
+  const placeholders = identityPlaceholders(identity);
+  process.stdout.write(`${JSON.stringify({ ...identity, placeholders })}\n`);
+}
+
+async function run(args: readonly string[]): Promise<number> {
+  const [command, folder, ...rest] = args;
+  if (command === '-h' || command === '--help') {
+    console.log(usage);
+    return 0;
+  }
+  if (command === 'settings' && folder === undefined) {
+    printSettings();
+    return 0;
+  }
+  if (command === 'resources' && folder !== undefined && rest.length === 0) {
+    const files = await writeLauncherResources(identitySettings(), path.resolve(folder));
+    console.log(`Launcher resources: ${files.length} files in ${folder}`);
+    return 0;
+  }
+  console.error(`appIdentity: ${args.length === 0 ? 'no command' : 'bad arguments'}; ${usage}`);
+  return 2;
+}
+
+run(process.argv.slice(2)).then(
+  status => {
+    process.exitCode = status;
+  },
+  (error: unknown) => {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  },
+);
