@@ -1,7 +1,6 @@
 import React, { useMemo, useSyncExternalStore } from 'react';
 import { WebView } from 'react-native-webview';
 import type {
-  ShouldStartLoadRequestEvent,
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
@@ -12,17 +11,11 @@ import type { DebugLogSink } from '../src/platform/debugLog';
 import type { NavigationHandlers } from '../src/platform/webView';
 import { answerFileChooser, type FileChooserEvent } from './answerFileChooser';
 import { argbColor } from './argbColor';
+import { navigationRequestOf, type DecisionEvent } from './navigationRequestOf';
 import { handlePageMessage } from './pageMessages';
 import { reportNativeError } from './reportNativeError';
 import { resourceErrorType } from './resourceErrorType';
 import type { WebViewStore } from './webViewState';
-
-/** The decision event, with what the web view's request tells about it (added by our patch). */
-type DecisionEvent = ShouldStartLoadRequestEvent['nativeEvent'] & {
-  readonly isForMainFrame?: boolean;
-  readonly hasGesture?: boolean;
-  readonly isRedirect?: boolean;
-};
 
 /** A failed resource of any frame, as our patch of the library sends it. */
 type ResourceErrorEvent = {
@@ -61,15 +54,8 @@ function safely<A extends unknown[]>(run: (...args: A) => void): (...args: A) =>
   };
 }
 
-// A missing flag counts as false, the answer that launches nothing.
 function decide(handlers: NavigationHandlers | undefined, event: DecisionEvent): boolean {
-  const verdict = handlers?.onNavigationRequest({
-    url: event.url,
-    isForMainFrame: event.isForMainFrame === true,
-    hasGesture: event.hasGesture === true,
-    isRedirect: event.isRedirect === true,
-    userActivations: 0,
-  });
+  const verdict = handlers?.onNavigationRequest(navigationRequestOf(event));
   return (verdict ?? 'allow') === 'allow';
 }
 
@@ -174,6 +160,9 @@ export function NativeWebViewElement({
       // One window: target=_blank links and window.open go through the navigation policy and
       // load in this web view, as often as they are opened.
       setSupportMultipleWindows={false}
+      // Set, not left to the default, so that window.open works only during a user activation,
+      // as Chrome's popup blocker and the preview rule.
+      javaScriptCanOpenWindowsAutomatically={false}
       webviewDebuggingEnabled={state.debuggingEnabled}
       mediaPlaybackRequiresUserAction={state.mediaPlaybackRequiresUserAction}
       nativeConfig={nativeConfig}

@@ -28,9 +28,21 @@ function requestOf(event: FileChooserEvent): FileChooserRequest {
   };
 }
 
+// An answer the module refused is given once more with no files: the web view opens no other
+// chooser while one waits.
+function answer(event: FileChooserEvent, uris: readonly string[]): void {
+  try {
+    webViewModule().answerFileChooser(event.target, event.requestId, uris);
+  } catch (error) {
+    if (uris.length === 0) throw error;
+    reportNativeError(error);
+    webViewModule().answerFileChooser(event.target, event.requestId, []);
+  }
+}
+
 /**
  * Answers a file input with the app's chooser. Every request gets an answer, with no files when
- * the chooser fails, or the web view would never open that input again.
+ * the chooser fails or its answer is lost, or the web view would never open that input again.
  */
 export function answerFileChooser(state: WebViewState, event: FileChooserEvent): Promise<void> {
   const { fileChooser } = state;
@@ -44,6 +56,6 @@ export function answerFileChooser(state: WebViewState, event: FileChooserEvent):
       return [];
     })
     .then(uris => {
-      webViewModule().answerFileChooser(event.target, event.requestId, uris);
+      answer(event, uris);
     });
 }

@@ -1,11 +1,14 @@
 import { parseSettings, rawSettingsOf, settingVariables } from '../src/settings/parseSettings';
 import { defaultSettings, type Settings } from '../src/settings/settings';
+import { identitySettings } from './identitySettings';
 
 // The bundle inlines the build settings from the environment it is built in, so a bad value must
 // stop the build rather than crash the app on its first start.
 
 /** The checked settings of this environment; throws a `SettingsError` that names a bad one. */
 export function checkedBuildSettings(): Settings {
+  // Only the Android build reads the identity, but a bad one stops every bundle all the same.
+  identitySettings();
   return parseSettings(rawSettingsOf(process.env));
 }
 

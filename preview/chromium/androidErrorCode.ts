@@ -63,18 +63,38 @@ const byNetError: Readonly<Record<string, AndroidError>> = {
   ERR_FILE_NOT_FOUND: 'ERROR_FILE_NOT_FOUND',
 };
 
+// The system web view hands a certificate error to its SslError callback, under the SslError
+// kind it maps the net error onto; the app's web view reports it as a failed TLS handshake, in
+// the library's words for that kind.
+const certificateDetails: Readonly<Record<string, string>> = {
+  ERR_CERT_COMMON_NAME_INVALID: 'Hostname mismatch',
+  ERR_CERT_DATE_INVALID: 'The date of the certificate is invalid',
+  ERR_CERT_AUTHORITY_INVALID: 'The certificate authority is not trusted',
+  ERR_CERT_KNOWN_INTERCEPTION_BLOCKED: 'The certificate authority is not trusted',
+};
+
+function certificateError(name: string, isForMainFrame: boolean): ResourceError {
+  const detail = certificateDetails[name] ?? 'A generic error occurred';
+  return {
+    code: androidErrors.ERROR_FAILED_SSL_HANDSHAKE,
+    description: `SSL error: ${detail}`,
+    errorType: 'ERROR_FAILED_SSL_HANDSHAKE',
+    isForMainFrame,
+  };
+}
+
 /**
  * The resource error for a Chromium failure text such as "net::ERR_NAME_NOT_RESOLVED", or
- * `undefined` for failures the system web view does not report as resource errors: aborted loads
- * (a blocked navigation, a stopped load, a 204 answer) and certificate errors, which it reports
- * through its own certificate callback.
+ * `undefined` for aborted loads (a blocked navigation, a stopped load, a 204 answer), which the
+ * system web view does not report as resource errors.
  */
 export function resourceErrorFor(
   failureText: string,
   isForMainFrame: boolean,
 ): ResourceError | undefined {
   const name = /ERR_[A-Z0-9_]+/.exec(failureText)?.[0] ?? '';
-  if (name === 'ERR_ABORTED' || name.startsWith('ERR_CERT_')) return undefined;
+  if (name === 'ERR_ABORTED') return undefined;
+  if (name.startsWith('ERR_CERT_')) return certificateError(name, isForMainFrame);
   const errorType = byNetError[name] ?? 'ERROR_UNKNOWN';
   return { code: androidErrors[errorType], description: failureText, errorType, isForMainFrame };
 }

@@ -4,7 +4,10 @@ import type { NavigationRequest, NavigationVerdict } from '../platform/webView';
 import { launchRefusal } from './launchGuard';
 import { namedError } from '../platform/namedError';
 
-/** Addresses handed to the system for another app, tested in this order. */
+/**
+ * Addresses handed to the system for another app, tested in this order. The Android web view's
+ * patch blocks exactly these prefixes, and the intent prefix, when the app's answer comes too late.
+ */
 export const externalPrefixes = ['tg:', 'whatsapp://', 'tel:', 'mailto:'] as const;
 /** Android intent links, opened through their fallback address or the "fb://" rewrite. */
 export const intentPrefix = 'intent://';

@@ -10,6 +10,7 @@ async function portWithNothingOnIt(): Promise<number> {
   return port;
 }
 import { launchOnDemoSite, logLines, pause, visit } from './support/launchPreview';
+import { startUntrustedServer } from './support/untrustedServer';
 
 describe('the browser screen on real Chromium', () => {
   it('steps back through the web history, then lets the back action close the app', async () => {
@@ -86,6 +87,36 @@ describe('the browser screen on real Chromium', () => {
     await preview.waitForLog(`Page finished loading: ${closed}`, { since });
     await preview.back();
     await preview.waitForLog(`Page finished loading: ${preview.startUrl}`, { since });
+  });
+
+  it('reports a certificate error as a failed TLS handshake, in a sub-resource and the main frame', async () => {
+    const server = await startUntrustedServer();
+    try {
+      const preview = await launchOnDemoSite();
+      const since = preview.mark();
+      await preview.page.evaluate(src => {
+        const image = document.createElement('img');
+        image.src = src;
+        document.body.append(image);
+      }, `${server.origin}/banner.png`);
+      await preview.waitForLog('              Page resource error:', { since });
+      const atPage = preview.mark();
+      await preview.page.evaluate(url => (window.location.href = url), `${server.origin}/en-ph`);
+      await preview.waitForLog('              Page resource error:', { since: atPage });
+      const entry = (mainFrame: boolean) =>
+        '              Page resource error:\n' +
+        '                code: -11\n' +
+        '                description: SSL error: The certificate authority is not trusted\n' +
+        '                errorType: ERROR_FAILED_SSL_HANDSHAKE\n' +
+        `                isForMainFrame: ${mainFrame}\n` +
+        '            ';
+      const errors = logLines(preview.events, since).filter(line =>
+        line.includes('Page resource error:'),
+      );
+      expect(errors).toEqual([entry(false), entry(true)]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('shows black where the page is transparent', async () => {

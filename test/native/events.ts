@@ -10,9 +10,11 @@ export type RequestFlags = {
   readonly isForMainFrame: boolean;
   readonly hasGesture: boolean;
   readonly isRedirect: boolean;
+  /** The web view's count of the user's taps and key presses when it asked. */
+  readonly userActivations: number;
 };
 
-/** The decision event as our patch of the library sends it, with the web view's request flags. */
+/** The decision event as our patch of the library sends it, with the web view's request facts. */
 export function decisionEvent(url: string, lockIdentifier: number, flags: RequestFlags) {
   return { ...navigationEvent(url), lockIdentifier, ...flags };
 }

@@ -180,3 +180,31 @@ test('a picker that answers two files is logged, and the input gets none', async
   expect(answers(app)).toEqual([[viewTag, 1, []]]);
   expect(app.logLines().filter(line => line.includes('exactly one picked file'))).toHaveLength(1);
 });
+
+describe('an answer the module refuses', () => {
+  const refused = () => {
+    throw new Error('answer refused');
+  };
+
+  test('is given again with no files, so that the input opens again', async () => {
+    const app = await startNativeApp();
+    native(app).RNCWebViewModule.answerFileChooser.mockImplementationOnce(refused);
+    app.picker.pick.mockResolvedValueOnce([{ ...picked, type: 'application/pdf', name: 'a.pdf' }]);
+    app.picker.keepLocalCopy.mockResolvedValueOnce(copied('a.pdf'));
+    await openFileInput(app, 3);
+    expect(answers(app)).toEqual([
+      [viewTag, 3, [`file://${cache}/a.pdf`]],
+      [viewTag, 3, []],
+    ]);
+    expect(app.logLines().filter(line => line.includes('answer refused'))).toHaveLength(1);
+  });
+
+  test('with no files is reported once and not given again', async () => {
+    const app = await startNativeApp();
+    native(app).RNCWebViewModule.answerFileChooser.mockImplementation(refused);
+    app.picker.pick.mockRejectedValueOnce(cancel());
+    await openFileInput(app);
+    expect(answers(app)).toEqual([[viewTag, 1, []]]);
+    expect(app.logLines().filter(line => line.includes('answer refused'))).toHaveLength(1);
+  });
+});

@@ -5,6 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { externalPrefixes, intentPrefix } from '../../src/navigation/handleNavigationRequest';
+import { navigationRequestOf } from '../../reactNative/navigationRequestOf';
+import { decisionEvent } from './events';
+import { nativePrefixes } from './lockRule';
 import * as mocks from './mocks/nativeModules';
 
 // Nothing Android compiles here, so this holds the three sides of our patch to the web view
@@ -84,12 +88,7 @@ test('the bridgeOrigins prop is declared and implemented alike', () => {
 
 test.each([
   ['onPageStarted', 'topPageStarted', 'RNCWebViewClient.java', 'void onPageStarted('],
-  [
-    'onResourceError',
-    'topResourceError',
-    'RNCWebViewClient.java',
-    'void onReceivedError(WebView webView, WebResourceRequest',
-  ],
+  ['onResourceError', 'topResourceError', 'RNCWebViewClient.java', 'void dispatchResourceError('],
   [
     'onFileChooserRequest',
     'topFileChooserRequest',
@@ -113,4 +112,19 @@ test.each([
   expect(source('RNCWebViewManager.kt')).toContain(
     `export["${name}"] = MapBuilder.of("registrationName", "${event}")`,
   );
+});
+
+test('without the app’s answer the web view blocks exactly what the app’s policy hands to other apps', () => {
+  expect(nativePrefixes()).toEqual([...externalPrefixes, intentPrefix]);
+});
+
+test('the decision event carries every field of the request the app decides', () => {
+  const sent = [
+    ...keysPut(source('RNCWebViewClient.java'), 'boolean decideUrlLoading('),
+    ...keysPut(source('RNCWebViewClient.java'), 'WritableMap createWebViewEvent('),
+  ];
+  // The element reads exactly the fields of the request; the patch must put each of them.
+  const flags = { isForMainFrame: true, hasGesture: true, isRedirect: false, userActivations: 2 };
+  const request = navigationRequestOf(decisionEvent('https://a.example/', 1, flags));
+  expect(sent).toEqual(expect.arrayContaining(Object.keys(request)));
 });

@@ -19,6 +19,10 @@ export function native(modules: { nativeModules: object }): NativeMocks {
   return modules.nativeModules as NativeMocks;
 }
 
+type NativeToJsQueue = {
+  callFunctionReturnFlushedQueue(module: string, method: string, args: unknown[]): unknown;
+};
+
 async function loadModules() {
   return {
     rn: await import('react-native'),
@@ -26,6 +30,10 @@ async function loadModules() {
     // The pure entry registers no hooks, so it can be loaded inside a test with the app's React.
     testing: await import('@testing-library/react-native/pure'),
     nativeModules: (await import('react-native/Libraries/BatchedBridge/NativeModules')).default,
+    // The queue through which native code calls JavaScript modules; its declared type leaves out
+    // the method native code calls.
+    bridge: (await import('react-native/Libraries/BatchedBridge/BatchedBridge'))
+      .default as unknown as NativeToJsQueue,
     renderer: jest.requireMock<{ dispatchCommand: jest.Mock }>(
       'react-native/Libraries/ReactNative/RendererProxy',
     ),
@@ -54,6 +62,8 @@ export type NativeApp = Modules & {
   webViewProps(): HostProps;
   /** Calls one of the web view's event props as its native side would, and lets React settle. */
   fire(event: string, nativeEvent: object, extra?: object): Promise<unknown>;
+  /** Calls a method of a JavaScript module as native code does, and lets React settle. */
+  callModule(module: string, method: string, args: unknown[]): Promise<void>;
   /** Presses the system back button, as the native side sends it, and lets the app answer. */
   pressBack(): Promise<void>;
   /** How often the app asked the system to leave (the default back action). */
@@ -102,6 +112,13 @@ export async function startNativeApp(
     await settle();
     return answer;
   };
+  const callModule = async (module: string, method: string, args: unknown[]) => {
+    // eslint-disable-next-line @typescript-eslint/require-await -- act settles effects only when async
+    await testing.act(async () => {
+      modules.bridge.callFunctionReturnFlushedQueue(module, method, args);
+    });
+    await settle();
+  };
   const pressBack = async () => {
     // eslint-disable-next-line @typescript-eslint/require-await -- act settles effects only when async
     await testing.act(async () => {
@@ -112,5 +129,5 @@ export async function startNativeApp(
   const exits = () =>
     native(modules).DeviceEventManager.invokeDefaultBackPressHandler.mock.calls.length;
   const logLines = () => log.mock.calls.map(call => call.map(String).join(' '));
-  return { ...modules, webViewProps, fire, pressBack, exits, settle, logLines };
+  return { ...modules, webViewProps, fire, callModule, pressBack, exits, settle, logLines };
 }

@@ -7,11 +7,17 @@ import {
   viewTag,
   type RequestFlags,
 } from './events';
+import { blockedWithoutAnswer } from './lockRule';
 import { native, startNativeApp, type NativeApp } from './startNativeApp';
 
-const tap: RequestFlags = { isForMainFrame: false, hasGesture: true, isRedirect: false };
-const frameScript: RequestFlags = { isForMainFrame: false, hasGesture: false, isRedirect: false };
-const pageRedirect: RequestFlags = { isForMainFrame: true, hasGesture: false, isRedirect: true };
+const tap: RequestFlags = {
+  isForMainFrame: false,
+  hasGesture: true,
+  isRedirect: false,
+  userActivations: 1,
+};
+const frameScript: RequestFlags = { ...tap, hasGesture: false, userActivations: 0 };
+const pageRedirect: RequestFlags = { ...frameScript, isForMainFrame: true, isRedirect: true };
 
 function lockAnswers(app: NativeApp): unknown[][] {
   return native(app).RNCWebViewModule.shouldStartLoadWithLockIdentifier.mock.calls;
@@ -37,6 +43,34 @@ describe('navigation requests', () => {
     expect(app.linking.openURL.mock.calls).toEqual(launched === undefined ? [] : [[launched]]);
   });
 
+  // The patch waits 250 ms for the answer and then decides by itself; the answer that comes later
+  // still runs the policy, and its launch must be one the web view blocked too.
+  test.each([
+    'tg:resolve?domain=x',
+    'whatsapp://send?text=hi',
+    'tel:123',
+    'mailto:a@example.com',
+    'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end',
+    'intent://profile/123#Intent;package=a.b;scheme=fb;end',
+    'https://www.example.com/en-ph/promotions',
+    'about:blank',
+    'data:text/html,hi',
+    'whatsapp:send',
+    'TG:x',
+    'javascript:void(0)',
+    '',
+  ])('an answer to %j after the lock agrees with the web view’s own decision', async url => {
+    const app = await startNativeApp();
+    const { messagingModuleName } = app.webViewProps();
+    const event = decisionEvent(url, 9, { ...pageRedirect, hasGesture: true, userActivations: 1 });
+    await app.callModule('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', [
+      { nativeEvent: event, messagingModuleName },
+    ]);
+    const blocked = blockedWithoutAnswer(url);
+    expect(lockAnswers(app)).toEqual([[!blocked, 9]]);
+    expect(app.linking.openURL).toHaveBeenCalledTimes(blocked ? 1 : 0);
+  });
+
   test('a request without the flags launches nothing, as one without a gesture from a frame', async () => {
     const app = await startNativeApp();
     await app.fire('onShouldStartLoadWithRequest', {
@@ -52,6 +86,8 @@ describe('navigation requests', () => {
     expect(app.webViewProps()).toMatchObject({
       setSupportMultipleWindows: false,
       hasOnOpenWindowEvent: false,
+      // Set off, not left to the default: window.open only during a user activation.
+      javaScriptCanOpenWindowsAutomatically: false,
     });
   });
 });
@@ -112,6 +148,30 @@ test('page events reach the log once each, a failed load and a frame failure inc
     resourceError(-6, 'net::ERR_CONNECTION_REFUSED', 'ERROR_CONNECT', false),
     resourceError(-99, 'net::ERR_SOMETHING_NEW', 'null', false),
   ]);
+});
+
+test('a certificate error, as the patch sends it from onReceivedSslError, is logged as a failed TLS handshake', async () => {
+  const app = await startNativeApp();
+  const certificateError = (url: string, description: string, isForMainFrame: boolean) =>
+    app.fire('onResourceError', {
+      ...navigationEvent(url),
+      code: -11,
+      description: `SSL error: ${description}`,
+      isForMainFrame,
+    });
+  await certificateError(startUrl, 'The certificate has expired', true);
+  await certificateError('https://cdn.example.net/a.js', 'Hostname mismatch', false);
+  const field = ' '.repeat(16);
+  expect(app.logLines()).toEqual(
+    [
+      ['SSL error: The certificate has expired', true],
+      ['SSL error: Hostname mismatch', false],
+    ].map(
+      ([description, mainFrame]) =>
+        `${' '.repeat(14)}Page resource error:\n${field}code: -11\n${field}description: ${description}\n` +
+        `${field}errorType: ERROR_FAILED_SSL_HANDSHAKE\n${field}isForMainFrame: ${mainFrame}\n${' '.repeat(12)}`,
+    ),
+  );
 });
 
 describe('back', () => {
