@@ -1,9 +1,6 @@
-/** A notice of the host's isolated world, as posted on its binding. */
-export type HostNotice =
-  | { readonly type: 'externalNavigation'; readonly url: string; readonly hasGesture: boolean }
-  | { readonly type: 'openWindow'; readonly url: string; readonly hasGesture: boolean }
-  | { readonly type: 'oversized'; readonly length: number; readonly head: string }
-  | { readonly type: 'back' };
+import type { HostNotice } from './inPage/protocol';
+
+export type { HostNotice };
 
 type Fields = Readonly<Record<string, unknown>>;
 

@@ -32,12 +32,13 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
   async function prepare(target: DevToolsTarget, mainFrameId?: () => string): Promise<void> {
     listenToHostWorld(target, mainFrameId !== undefined, hooks);
     // Page.enable first: the world's script and bindings apply to the documents it announces.
-    await target.send('Page.enable');
+    const [source] = await Promise.all([hostWorldScript(), target.send('Page.enable')]);
+    // The host's world is given its script before the page's world: it runs first in each document.
     await Promise.all([
       target.send('Runtime.enable'),
       ...bindings.map(binding => target.send('Runtime.addBinding', binding)),
       target.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: hostWorldScript(),
+        source,
         worldName: hostWorld,
         runImmediately: true,
       }),

@@ -7,6 +7,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { ChromiumStartError, findChromium } from './findChromium';
+import { pagePrograms } from './pagePrograms';
 
 /** The page of the one web view, for tests and tools that look into it. */
 export type PreviewPage = Page;
@@ -87,6 +88,9 @@ function notStarted(path: string | undefined) {
 
 /** Starts Chromium with one page: media plays without a gesture, as the app asks of its web view. */
 export async function launchChromium(options: LaunchOptions): Promise<ChromiumSession> {
+  // Built while Chromium boots; the host needs them once the page is there. A failure is the
+  // host's to report when it asks for them.
+  pagePrograms().catch(() => undefined);
   const launch = playwrightOptions(options);
   const failed = notStarted(launch.executablePath);
   if (!options.headless) {
