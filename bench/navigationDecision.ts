@@ -105,6 +105,7 @@ export async function navigationDecision(): Promise<BenchResult[]> {
     isForMainFrame: true,
     hasGesture: false,
     isRedirect: false,
+    userActivations: 0,
   }));
   const web = requests.filter(request => !prefixTestsOnly(request));
   const apps = requests.filter(prefixTestsOnly);

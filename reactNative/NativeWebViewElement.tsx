@@ -22,6 +22,7 @@ type DecisionEvent = ShouldStartLoadRequestEvent['nativeEvent'] & {
   readonly isForMainFrame?: boolean;
   readonly hasGesture?: boolean;
   readonly isRedirect?: boolean;
+  readonly userActivations?: number;
 };
 
 /** A failed resource of any frame, as our patch of the library sends it. */
@@ -65,6 +66,7 @@ function decide(handlers: NavigationHandlers | undefined, event: DecisionEvent):
     isForMainFrame: event.isForMainFrame === true,
     hasGesture: event.hasGesture === true,
     isRedirect: event.isRedirect === true,
+    userActivations: event.userActivations ?? 0,
   });
   return (verdict ?? 'allow') === 'allow';
 }

@@ -17,7 +17,7 @@ function fieldsOf(text: string): Fields | undefined {
 export function parseHostNotice(text: string): HostNotice | undefined {
   const fields = fieldsOf(text);
   const { type, url, hasGesture, length, head } = fields ?? {};
-  if (type === 'back') return { type };
+  if (type === 'back' || type === 'activation') return { type };
   if ((type === 'externalNavigation' || type === 'openWindow') && typeof url === 'string') {
     return { type, url, hasGesture: hasGesture === true };
   }

@@ -16,6 +16,8 @@ import { pageChannels, type PageChannels } from './pageChannels';
 import { listenToPageEvents, type PageProgress } from './pageEvents';
 import type { PreviewEventSink } from './previewEvent';
 import { keepOneWindow, type SingleWindow } from './singleWindow';
+import { navigationStarts } from './navigationStarts';
+import { userActivations, type UserActivations } from './userActivations';
 
 export type WebViewHostOptions = {
   readonly session: ChromiumSession;
@@ -47,11 +49,12 @@ type Parts = {
   readonly mainFrameId: () => string;
   readonly events: PageProgress;
   readonly windows: () => SingleWindow | undefined;
+  readonly activations: UserActivations;
 };
 
 // An address Chromium would hand to the operating system: the app decides; when it lets the web
 // view load it, the web view has nothing that loads it.
-function decisions({ state, events, options, mainFrameId, windows }: Parts) {
+function decisions({ state, events, options, mainFrameId, windows, activations }: Parts) {
   // No handler set yet: the web view loads everything itself.
   const decide = (request: NavigationRequest) =>
     state.handlers?.onNavigationRequest(request) ?? 'allow';
@@ -70,14 +73,16 @@ function decisions({ state, events, options, mainFrameId, windows }: Parts) {
   });
   const onNotice = (notice: HostNotice, sender: ContextOrigin) => {
     const isForMainFrame = sender.frameId !== '' && sender.frameId === mainFrameId();
+    const userActivations = activations.count();
     if (notice.type === 'back') options.onBackKey();
     else if (notice.type === 'oversized') {
       options.sink({ type: 'log', text: droppedMessageLine(notice.length, notice.head) });
-    } else {
+    } else if (notice.type === 'openWindow') {
       const { url, hasGesture } = notice;
-      if (notice.type === 'openWindow')
-        open({ url, hasGesture, isForMainFrame, chromiumWindow: false });
-      else decideExternal({ url, hasGesture, isForMainFrame, isRedirect: false });
+      open({ url, hasGesture, isForMainFrame, userActivations, chromiumWindow: false });
+    } else if (notice.type === 'externalNavigation') {
+      const { url, hasGesture } = notice;
+      decideExternal({ url, hasGesture, isForMainFrame, isRedirect: false, userActivations });
     }
   };
   return { decide, decideExternal, load, open, onNotice };
@@ -106,27 +111,43 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     mainFrameId: () => mainFrameId,
     report,
   });
-  const parts = { options, state, events, mainFrameId: () => mainFrameId, windows: () => windows };
+  const activations = userActivations();
+  const starts = navigationStarts(activations);
+  const parts = {
+    ...{ options, state, events, activations },
+    mainFrameId: () => mainFrameId,
+    windows: () => windows,
+  };
   const { decide, decideExternal, load, open, onNotice } = decisions(parts);
   const targets = createHostTargets({
     report,
     log: text => {
       options.sink({ type: 'log', text });
     },
+    activations,
     onNotice,
     onWindowOpen: (url, opener) => {
-      open({ url, ...opener, isForMainFrame: opener.isPage, chromiumWindow: true });
+      const userActivations = activations.count();
+      open({
+        url,
+        ...opener,
+        isForMainFrame: opener.isPage,
+        userActivations,
+        chromiumWindow: true,
+      });
     },
     onTransport: (text, sender) => {
       channels.deliver(text, sender);
     },
     documentRequests: {
       decide,
+      starts,
       onAllowed: () => {
         events.progress(10);
       },
       onExternalRedirect: decideExternal,
     },
+    navigationRequests: { starts, onOutsideNavigation: decideExternal },
   });
   const channels = pageChannels(
     source => targets.setPageWorldScript(source),

@@ -30,6 +30,11 @@ export type NavigationRequest = {
   readonly hasGesture: boolean;
   /** Whether the request is a redirect hop of a load already under way. */
   readonly isRedirect: boolean;
+  /**
+   * How many user activations (taps, key presses) the web view had seen when the navigation
+   * started; the back key and Escape are none.
+   */
+  readonly userActivations: number;
 };
 
 /** One message posted on a channel, with the origin of the frame that posted it as the host saw it. */

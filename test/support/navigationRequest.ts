@@ -5,5 +5,12 @@ export function mainFrameRequest(
   url: string,
   facts: Partial<NavigationRequest> = {},
 ): NavigationRequest {
-  return { url, isForMainFrame: true, hasGesture: false, isRedirect: false, ...facts };
+  return {
+    url,
+    isForMainFrame: true,
+    hasGesture: false,
+    isRedirect: false,
+    userActivations: 0,
+    ...facts,
+  };
 }

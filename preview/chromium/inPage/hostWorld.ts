@@ -123,6 +123,56 @@ function watchLinkTaps(browserScheme: RegExp, notify: Notify): void {
   });
 }
 
+// Keys that only change what another key does: pressing one is no activation in Chrome.
+const modifierKeys = new Set([
+  'Alt',
+  'AltGraph',
+  'CapsLock',
+  'Control',
+  'Fn',
+  'FnLock',
+  'Hyper',
+  'Meta',
+  'NumLock',
+  'ScrollLock',
+  'Shift',
+  'Super',
+  'Symbol',
+  'SymbolLock',
+]);
+
+// The user's own input, which no page script can make: Escape is the system back action, and
+// every other press is one activation, counted where Chrome counts it (a mouse's press, a touch's
+// or pen's release, a key's first keydown), so that a tap's pointerup and click are one.
+function watchInput(notify: Notify): void {
+  const activation = () => {
+    notify({ type: 'activation' });
+  };
+  window.addEventListener(
+    'keydown',
+    event => {
+      if (!event.isTrusted || event.repeat) return;
+      if (event.key === 'Escape') notify({ type: 'back' });
+      else if (!modifierKeys.has(event.key)) activation();
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointerdown',
+    event => {
+      if (event.isTrusted && event.pointerType === 'mouse') activation();
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointerup',
+    event => {
+      if (event.isTrusted && event.pointerType !== 'mouse') activation();
+    },
+    true,
+  );
+}
+
 /** Installs the host's world in this document; running it twice changes nothing. */
 export function run(config: HostWorldConfig): void {
   if (slots[installedFlag] === true) return;
@@ -136,12 +186,5 @@ export function run(config: HostWorldConfig): void {
   const browserScheme = new RegExp(`^(${config.browserSchemes.join('|')}):`, 'i');
   watchNavigations(browserScheme, notify);
   watchLinkTaps(browserScheme, notify);
-  // Escape in the window is the system back action; a key event the page made up is not.
-  window.addEventListener(
-    'keydown',
-    event => {
-      if (event.isTrusted && event.key === 'Escape' && !event.repeat) notify({ type: 'back' });
-    },
-    true,
-  );
+  watchInput(notify);
 }

@@ -32,4 +32,6 @@ export type HostNotice =
   | { readonly type: 'externalNavigation'; readonly url: string; readonly hasGesture: boolean }
   | { readonly type: 'openWindow'; readonly url: string; readonly hasGesture: boolean }
   | { readonly type: 'oversized'; readonly length: number; readonly head: string }
-  | { readonly type: 'back' };
+  | { readonly type: 'back' }
+  /** A trusted tap or key press in this document, one per activation as Chrome counts them. */
+  | { readonly type: 'activation' };
