@@ -6,6 +6,7 @@ import type {
 } from '../../src/platform/webView';
 import { unsupportedSchemeError } from './androidErrorCode';
 import { answerFileChoosers } from './chromiumFileChooser';
+import { watchChromiumOpens } from './chromiumOpens';
 import { sessionTarget } from './devToolsTarget';
 import type { ContextOrigin } from './executionContexts';
 import type { HostNotice } from './hostNotice';
@@ -119,6 +120,7 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     windows: () => windows,
   };
   const { decide, decideExternal, load, open, onNotice } = decisions(parts);
+  const chromiumOpens = watchChromiumOpens(session.openers, options.sink, report);
   const targets = createHostTargets({
     report,
     log: text => {
@@ -147,7 +149,13 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
       },
       onExternalRedirect: decideExternal,
     },
-    navigationRequests: { starts, onOutsideNavigation: decideExternal },
+    navigationRequests: {
+      starts,
+      onOutsideNavigation: request => {
+        chromiumOpens.expect(request.url);
+        decideExternal(request);
+      },
+    },
   });
   const channels = pageChannels(
     source => targets.setPageWorldScript(source),
