@@ -139,6 +139,11 @@ export function standInOpeners(platform: NodeJS.Platform = process.platform): St
     },
     report,
   );
+  // A preview that exits before Chromium has closed leaves no folder behind either.
+  const removeFolder = () => {
+    rmSync(folder, { recursive: true, force: true });
+  };
+  process.on('exit', removeFolder);
   return {
     env: { ...env, PATH: [folder, env.PATH].filter(Boolean).join(delimiter) },
     onOpen: (listener, reportTo) => {
@@ -149,7 +154,8 @@ export function standInOpeners(platform: NodeJS.Platform = process.platform): St
       if (closed) return;
       closed = true;
       stop();
-      rmSync(folder, { recursive: true, force: true });
+      process.off('exit', removeFolder);
+      removeFolder();
     },
   };
 }

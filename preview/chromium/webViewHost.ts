@@ -10,14 +10,14 @@ import { watchChromiumOpens } from './chromiumOpens';
 import { sessionTarget } from './devToolsTarget';
 import type { ContextOrigin } from './executionContexts';
 import type { HostNotice } from './hostNotice';
-import { createHostTargets } from './hostTargets';
+import { createHostTargets, type HostTargets } from './hostTargets';
 import type { ChromiumSession } from './launchChromium';
 import { openInPlace, type WindowAsk } from './openInPlace';
 import { pageChannels, type PageChannels } from './pageChannels';
 import { listenToPageEvents, type PageProgress } from './pageEvents';
 import type { PreviewEventSink } from './previewEvent';
 import { keepOneWindow, type SingleWindow } from './singleWindow';
-import { navigationStarts } from './navigationStarts';
+import { navigationStarts, type NavigationStarts } from './navigationStarts';
 import { userActivations, type UserActivations } from './userActivations';
 
 export type WebViewHostOptions = {
@@ -51,6 +51,7 @@ type Parts = {
   readonly events: PageProgress;
   readonly windows: () => SingleWindow | undefined;
   readonly activations: UserActivations;
+  readonly starts: NavigationStarts;
 };
 
 // An address Chromium would hand to the operating system: the app decides; when it lets the web
@@ -89,6 +90,51 @@ function decisions({ state, events, options, mainFrameId, windows, activations }
   return { decide, decideExternal, load, open, onNotice };
 }
 
+type Decisions = ReturnType<typeof decisions>;
+
+// Every target's watchers, each handing what it sees to the app's decisions or its channels.
+function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannels): HostTargets {
+  const { options, events, activations, starts } = parts;
+  const { decide, decideExternal, open, onNotice } = made;
+  const chromiumOpens = watchChromiumOpens(options.session.openers, options.sink, options.report);
+  return createHostTargets({
+    report: options.report,
+    log: text => {
+      options.sink({ type: 'log', text });
+    },
+    activations,
+    onNotice,
+    onWindowOpen: (url, opener) => {
+      const userActivations = activations.count();
+      open({
+        url,
+        ...opener,
+        isForMainFrame: opener.isPage,
+        userActivations,
+        chromiumWindow: true,
+      });
+    },
+    onTransport: (text, sender) => {
+      channels().deliver(text, sender);
+    },
+    documentRequests: {
+      decide,
+      starts,
+      onAllowed: () => {
+        events.progress(10);
+      },
+      onExternalRedirect: decideExternal,
+    },
+    navigationRequests: {
+      starts,
+      onOutsideNavigation: request => {
+        chromiumOpens.expect(request.url);
+        decideExternal(request);
+      },
+    },
+  });
+}
+
 function answerWithTheAppsChooser(options: WebViewHostOptions, state: WebViewState): void {
   answerFileChoosers({
     page: options.session.page,
@@ -113,50 +159,17 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     report,
   });
   const activations = userActivations();
-  const starts = navigationStarts(activations);
-  const parts = {
-    ...{ options, state, events, activations },
+  const parts: Parts = {
+    options,
+    state,
+    events,
+    activations,
+    starts: navigationStarts(activations),
     mainFrameId: () => mainFrameId,
     windows: () => windows,
   };
-  const { decide, decideExternal, load, open, onNotice } = decisions(parts);
-  const chromiumOpens = watchChromiumOpens(session.openers, options.sink, report);
-  const targets = createHostTargets({
-    report,
-    log: text => {
-      options.sink({ type: 'log', text });
-    },
-    activations,
-    onNotice,
-    onWindowOpen: (url, opener) => {
-      const userActivations = activations.count();
-      open({
-        url,
-        ...opener,
-        isForMainFrame: opener.isPage,
-        userActivations,
-        chromiumWindow: true,
-      });
-    },
-    onTransport: (text, sender) => {
-      channels.deliver(text, sender);
-    },
-    documentRequests: {
-      decide,
-      starts,
-      onAllowed: () => {
-        events.progress(10);
-      },
-      onExternalRedirect: decideExternal,
-    },
-    navigationRequests: {
-      starts,
-      onOutsideNavigation: request => {
-        chromiumOpens.expect(request.url);
-        decideExternal(request);
-      },
-    },
-  });
+  const made = decisions(parts);
+  const targets = watchTargets(parts, made, () => channels);
   const channels = pageChannels(
     source => targets.setPageWorldScript(source),
     options.allowedOrigins,
@@ -172,7 +185,7 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     answerWithTheAppsChooser(options, state);
     const [, single] = await Promise.all([
       targets.preparePage(pageTarget, () => mainFrameId),
-      keepOneWindow(browser, info.targetInfo.targetId, load, report),
+      keepOneWindow(browser, info.targetInfo.targetId, made.load, report),
     ]);
     windows = single;
   }
