@@ -207,6 +207,44 @@ export default tseslint.config(
     },
   },
   {
+    // Code that runs inside the page's documents, bundled on its own: it imports nothing from
+    // outside its folder.
+    files: ['preview/chromium/inPage/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'Page programs run in the page: they import only their own folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The host takes the page programs as built texts; from Node only their types are shared.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['preview/chromium/inPage/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/inPage/*'],
+              allowTypeImports: true,
+              message: 'Page programs run in the page: the host gets them from pagePrograms.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
   },

@@ -51,6 +51,8 @@ function formatRecord(record: Exclude<RunRecord, { type: 'log' }>): string {
       return `[permissions] ${record.permission}: ${record.status}`;
     case 'launch':
       return `[launcher] open ${record.uri}`;
+    case 'outsideOpen':
+      return `[preview] Chromium tried to open ${record.address ?? `a ${record.scheme}: address`} outside the app on its own; nothing was started`;
     case 'fileChooserAnswer':
       return `[file chooser] ${record.uris.length === 0 ? 'nothing picked' : record.uris.join(' ')}`;
     case 'back':

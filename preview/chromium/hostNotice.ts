@@ -1,9 +1,6 @@
-/** A notice of the host's isolated world, as posted on its binding. */
-export type HostNotice =
-  | { readonly type: 'externalNavigation'; readonly url: string; readonly hasGesture: boolean }
-  | { readonly type: 'openWindow'; readonly url: string; readonly hasGesture: boolean }
-  | { readonly type: 'oversized'; readonly length: number; readonly head: string }
-  | { readonly type: 'back' };
+import type { HostNotice } from './inPage/protocol';
+
+export type { HostNotice };
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -20,7 +17,7 @@ function fieldsOf(text: string): Fields | undefined {
 export function parseHostNotice(text: string): HostNotice | undefined {
   const fields = fieldsOf(text);
   const { type, url, hasGesture, length, head } = fields ?? {};
-  if (type === 'back') return { type };
+  if (type === 'back' || type === 'activation') return { type };
   if ((type === 'externalNavigation' || type === 'openWindow') && typeof url === 'string') {
     return { type, url, hasGesture: hasGesture === true };
   }

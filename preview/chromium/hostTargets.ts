@@ -4,9 +4,11 @@ import { hostBindings, hostWorld, hostWorldScript } from './hostScript';
 import { listenToHostWorld, type HostWorldHooks } from './listenToHostWorld';
 import { pageWorldScripts } from './pageWorldScripts';
 import { watchDocumentRequests, type DocumentRequestHooks } from './watchDocumentRequests';
+import { watchNavigationRequests, type NavigationRequestHooks } from './watchNavigationRequests';
 
 export type HostTargetHooks = HostWorldHooks & {
   readonly documentRequests: Omit<DocumentRequestHooks, 'mainFrameId' | 'report'>;
+  readonly navigationRequests: Omit<NavigationRequestHooks, 'mainFrameId' | 'report'>;
 };
 
 export type HostTargets = {
@@ -29,30 +31,43 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
     executionContextName: hostWorld,
   }));
 
-  async function prepare(target: DevToolsTarget, mainFrameId?: () => string): Promise<void> {
-    listenToHostWorld(target, mainFrameId !== undefined, hooks);
+  // The page's target has no parent; the main frame is the page's, in every target.
+  async function prepare(
+    target: DevToolsTarget,
+    parent: DevToolsTarget | undefined,
+    mainFrameId: () => string,
+  ): Promise<void> {
+    hooks.activations.attach(target, parent);
+    listenToHostWorld(target, parent === undefined, hooks);
     // Page.enable first: the world's script and bindings apply to the documents it announces.
-    await target.send('Page.enable');
+    const [source] = await Promise.all([hostWorldScript(), target.send('Page.enable')]);
+    // The host's world is given its script before the page's world: it runs first in each document.
     await Promise.all([
       target.send('Runtime.enable'),
       ...bindings.map(binding => target.send('Runtime.addBinding', binding)),
       target.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: hostWorldScript(),
+        source,
         worldName: hostWorld,
         runImmediately: true,
       }),
       scripts.add(target),
-      watchDocumentRequests(target, {
-        ...hooks.documentRequests,
-        mainFrameId: mainFrameId ?? (() => ''),
+      // The Network domain first, so that each held request names its navigation.
+      watchNavigationRequests(target, {
+        ...hooks.navigationRequests,
+        mainFrameId,
         report: reportLive,
       }),
-      attachFrameTargets(target, child => prepare(child), reportLive),
+      watchDocumentRequests(target, {
+        ...hooks.documentRequests,
+        mainFrameId,
+        report: reportLive,
+      }),
+      attachFrameTargets(target, child => prepare(child, target, mainFrameId), reportLive),
     ]);
   }
 
   return {
-    preparePage: (target, mainFrameId) => prepare(target, mainFrameId),
+    preparePage: (target, mainFrameId) => prepare(target, undefined, mainFrameId),
     setPageWorldScript: source => scripts.set(source),
   };
 }

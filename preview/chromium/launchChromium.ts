@@ -7,6 +7,8 @@ import {
   type Page,
 } from 'playwright-core';
 import { ChromiumStartError, findChromium } from './findChromium';
+import { pagePrograms } from './pagePrograms';
+import { standInOpeners, type StandInOpeners } from './standInOpeners';
 
 /** The page of the one web view, for tests and tools that look into it. */
 export type PreviewPage = Page;
@@ -17,6 +19,8 @@ export type ChromiumSession = {
   readonly page: Page;
   /** A DevTools session of our own on the page, beside Playwright's. */
   readonly cdp: CDPSession;
+  /** What Chromium finds when it would open another app's address itself. */
+  readonly openers: StandInOpeners;
   close(): Promise<void>;
 };
 
@@ -46,9 +50,13 @@ const appWindowFlags = [
   `--window-size=${phoneScreen.width},${phoneScreen.height}`,
 ];
 
-function playwrightOptions(options: LaunchOptions): PlaywrightLaunchOptions {
+function playwrightOptions(
+  options: LaunchOptions,
+  openers: StandInOpeners,
+): PlaywrightLaunchOptions {
   return {
     executablePath: options.executablePath ?? findChromium(),
+    env: openers.env,
     headless: options.headless,
     // Chromium's own popup blocker stays on, as a device's web view blocks windows without a tap.
     ignoreDefaultArgs: ['--disable-popup-blocking'],
@@ -68,7 +76,7 @@ async function withPage(context: BrowserContext, close: () => Promise<void>) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    return { context, page, cdp, close };
+    return { context, page, cdp };
   } catch (error) {
     await close();
     throw error;
@@ -87,16 +95,40 @@ function notStarted(path: string | undefined) {
 
 /** Starts Chromium with one page: media plays without a gesture, as the app asks of its web view. */
 export async function launchChromium(options: LaunchOptions): Promise<ChromiumSession> {
-  const launch = playwrightOptions(options);
+  // Built while Chromium boots; the host needs them once the page is there. A failure is the
+  // host's to report when it asks for them.
+  pagePrograms().catch(() => undefined);
+  const openers = standInOpeners();
+  try {
+    const launch = playwrightOptions(options, openers);
+    const { browser, context, close } = await launchIn(options.headless, launch);
+    const closeAll = async () => {
+      try {
+        await close();
+      } finally {
+        openers.close();
+      }
+    };
+    return { browser, openers, ...(await withPage(context, closeAll)), close: closeAll };
+  } catch (error) {
+    openers.close();
+    throw error;
+  }
+}
+
+async function launchIn(headless: boolean, launch: PlaywrightLaunchOptions) {
   const failed = notStarted(launch.executablePath);
-  if (!options.headless) {
+  if (!headless) {
     // App mode takes a persistent context, whose one window Playwright then drives.
     const context = await chromium
       .launchPersistentContext('', { ...launch, viewport: null })
       .catch(failed);
     const browser = context.browser();
-    if (browser === null) throw new Error('Chromium gave no browser for its app window');
-    return { browser, ...(await withPage(context, () => context.close())) };
+    if (browser === null) {
+      await context.close();
+      throw new Error('Chromium gave no browser for its app window');
+    }
+    return { browser, context, close: () => context.close() };
   }
   const browser = await chromium.launch(launch).catch(failed);
   const context = await browser
@@ -105,5 +137,5 @@ export async function launchChromium(options: LaunchOptions): Promise<ChromiumSe
       await browser.close();
       throw error;
     });
-  return { browser, ...(await withPage(context, () => browser.close())) };
+  return { browser, context, close: () => browser.close() };
 }

@@ -2,6 +2,7 @@ import type { DevToolsTarget } from './devToolsTarget';
 import { trackExecutionContexts, type ContextOrigin } from './executionContexts';
 import { parseHostNotice, type HostNotice } from './hostNotice';
 import { hostBindings } from './hostScript';
+import type { UserActivations } from './userActivations';
 
 /** Who asked for a window: the page's own process or a frame's, and on a user's tap or not. */
 export type WindowOpener = { readonly isPage: boolean; readonly hasGesture: boolean };
@@ -11,6 +12,8 @@ export type HostWorldHooks = {
   /** A text the page's world posted, from this sender. */
   readonly onTransport: (text: string, sender: ContextOrigin) => void;
   readonly onNotice: (notice: HostNotice, sender: ContextOrigin) => void;
+  /** Where the activations the host's world sees are counted. */
+  readonly activations: UserActivations;
   /** A document asked Chromium for a new window. */
   readonly onWindowOpen: (url: string, opener: WindowOpener) => void;
 };
@@ -33,7 +36,8 @@ export function listenToHostWorld(
       if (name === hostBindings.transport) hooks.onTransport(payload, sender);
       else if (name === hostBindings.host) {
         const notice = parseHostNotice(payload);
-        if (notice !== undefined) hooks.onNotice(notice, sender);
+        if (notice?.type === 'activation') hooks.activations.note(target);
+        else if (notice !== undefined) hooks.onNotice(notice, sender);
       }
     } catch (error) {
       hooks.report(error);

@@ -2,7 +2,10 @@ import type { NavigationRequest } from '../../src/platform/webView';
 import { browserSchemes } from './hostScript';
 
 /** A window asked for: whether a tap asked for it is as the host's world or Chromium saw it. */
-export type WindowAsk = Pick<NavigationRequest, 'url' | 'hasGesture' | 'isForMainFrame'> & {
+export type WindowAsk = Pick<
+  NavigationRequest,
+  'url' | 'hasGesture' | 'isForMainFrame' | 'userActivations'
+> & {
   /** Whether Chromium opened a window for it, which must be closed before the page loads. */
   readonly chromiumWindow: boolean;
 };
@@ -24,7 +27,7 @@ const browserScheme = new RegExp(`^(?:${browserSchemes.join('|')}):`, 'i');
  * another app's. Without a tap nothing opens, as Chromium's popup blocker would have it.
  */
 export function openInPlace(hooks: InPlaceHooks): (ask: WindowAsk) => void {
-  return ({ url, hasGesture, isForMainFrame, chromiumWindow }) => {
+  return ({ url, hasGesture, isForMainFrame, userActivations, chromiumWindow }) => {
     if (!hasGesture) return;
     if (/^https?:/i.test(url)) {
       if (chromiumWindow) hooks.loadAfterWindow(url);
@@ -35,7 +38,7 @@ export function openInPlace(hooks: InPlaceHooks): (ask: WindowAsk) => void {
         isForMainFrame,
         hasGesture: true,
         isRedirect: false,
-        userActivations: 0,
+        userActivations,
       });
     }
   };

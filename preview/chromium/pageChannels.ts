@@ -22,7 +22,7 @@ export function pageChannels(
   const channels = new Map<string, (message: ChannelMessage) => void>();
   let installed: string | undefined;
   const install = async () => {
-    const text = pageWorldScript([...channels.keys()], allowedOrigins());
+    const text = await pageWorldScript([...channels.keys()], allowedOrigins());
     if (installed === text) return;
     installed = text;
     await setPageWorldScript(text);

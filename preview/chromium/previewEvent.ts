@@ -12,6 +12,11 @@ export type PreviewEvent =
       readonly status: PermissionStatus;
     }
   | { readonly type: 'launch'; readonly uri: string }
+  /**
+   * Chromium itself tried to open another app's address, which the app had not decided; it
+   * reached a stand-in, and nothing was started. Its address, when Chromium got that far.
+   */
+  | { readonly type: 'outsideOpen'; readonly scheme: string; readonly address: string | undefined }
   | { readonly type: 'fileChooserAnswer'; readonly uris: readonly string[] }
   | { readonly type: 'back'; readonly proceed: boolean }
   | { readonly type: 'error'; readonly message: string }

@@ -1,11 +1,13 @@
 import type { NavigationRequest, NavigationVerdict } from '../../src/platform/webView';
 import type { DevToolsTarget } from './devToolsTarget';
 import { browserSchemes } from './hostScript';
+import type { NavigationStarts } from './navigationStarts';
 
 export type DocumentRequestHooks = {
-  /** The main frame's id; a target of a frame in another process has no main frame. */
+  /** The main frame's id; a frame's target in another process never holds it. */
   readonly mainFrameId: () => string;
   readonly report: (error: unknown) => void;
+  readonly starts: NavigationStarts;
   /** The app's navigation policy. */
   readonly decide: (request: NavigationRequest) => NavigationVerdict;
   /** A main-frame document request went ahead. */
@@ -21,6 +23,8 @@ type Header = { readonly name: string; readonly value: string };
 // The fields of DevTools' paused-request event that the decision reads.
 type PausedRequest = {
   readonly requestId: string;
+  /** The request's id in the Network domain, the same for each of its redirect hops. */
+  readonly networkId?: string;
   readonly frameId: string;
   readonly redirectedRequestId?: string;
   readonly request: { readonly url: string; readonly urlFragment?: string };
@@ -58,6 +62,10 @@ export async function watchDocumentRequests(
     target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
   const proceed = (requestId: string) => target.send('Fetch.continueRequest', { requestId });
 
+  const url = (event: PausedRequest) => event.request.url + (event.request.urlFragment ?? '');
+  const startOf = (event: PausedRequest) =>
+    hooks.starts.of(event.networkId ?? event.requestId, event.frameId, url(event));
+
   function atResponse(event: PausedRequest, forMainFrame: boolean): Promise<unknown> {
     const redirect = redirectTarget(event);
     // A failed load has no response to go on with; its request goes on to fail as it would.
@@ -68,9 +76,8 @@ export async function watchDocumentRequests(
     hooks.onExternalRedirect({
       url: redirect,
       isForMainFrame: forMainFrame,
-      hasGesture: false,
       isRedirect: true,
-      userActivations: 0,
+      ...startOf(event),
     });
     return abort(event.requestId);
   }
@@ -82,11 +89,10 @@ export async function watchDocumentRequests(
     }
     if (!forMainFrame) return proceed(event.requestId);
     const request = {
-      url: event.request.url + (event.request.urlFragment ?? ''),
+      url: url(event),
       isForMainFrame: true,
-      hasGesture: false,
       isRedirect: event.redirectedRequestId !== undefined,
-      userActivations: 0,
+      ...startOf(event),
     };
     if (hooks.decide(request) === 'block') return abort(event.requestId);
     hooks.onAllowed();

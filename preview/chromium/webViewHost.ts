@@ -6,16 +6,19 @@ import type {
 } from '../../src/platform/webView';
 import { unsupportedSchemeError } from './androidErrorCode';
 import { answerFileChoosers } from './chromiumFileChooser';
+import { watchChromiumOpens } from './chromiumOpens';
 import { sessionTarget } from './devToolsTarget';
 import type { ContextOrigin } from './executionContexts';
 import type { HostNotice } from './hostNotice';
-import { createHostTargets } from './hostTargets';
+import { createHostTargets, type HostTargets } from './hostTargets';
 import type { ChromiumSession } from './launchChromium';
 import { openInPlace, type WindowAsk } from './openInPlace';
 import { pageChannels, type PageChannels } from './pageChannels';
 import { listenToPageEvents, type PageProgress } from './pageEvents';
 import type { PreviewEventSink } from './previewEvent';
 import { keepOneWindow, type SingleWindow } from './singleWindow';
+import { navigationStarts, type NavigationStarts } from './navigationStarts';
+import { userActivations, type UserActivations } from './userActivations';
 
 export type WebViewHostOptions = {
   readonly session: ChromiumSession;
@@ -47,11 +50,13 @@ type Parts = {
   readonly mainFrameId: () => string;
   readonly events: PageProgress;
   readonly windows: () => SingleWindow | undefined;
+  readonly activations: UserActivations;
+  readonly starts: NavigationStarts;
 };
 
 // An address Chromium would hand to the operating system: the app decides; when it lets the web
 // view load it, the web view has nothing that loads it.
-function decisions({ state, events, options, mainFrameId, windows }: Parts) {
+function decisions({ state, events, options, mainFrameId, windows, activations }: Parts) {
   // No handler set yet: the web view loads everything itself.
   const decide = (request: NavigationRequest) =>
     state.handlers?.onNavigationRequest(request) ?? 'allow';
@@ -70,18 +75,61 @@ function decisions({ state, events, options, mainFrameId, windows }: Parts) {
   });
   const onNotice = (notice: HostNotice, sender: ContextOrigin) => {
     const isForMainFrame = sender.frameId !== '' && sender.frameId === mainFrameId();
+    const userActivations = activations.count();
     if (notice.type === 'back') options.onBackKey();
     else if (notice.type === 'oversized') {
       options.sink({ type: 'log', text: droppedMessageLine(notice.length, notice.head) });
-    } else {
+    } else if (notice.type === 'openWindow') {
       const { url, hasGesture } = notice;
-      if (notice.type === 'openWindow')
-        open({ url, hasGesture, isForMainFrame, chromiumWindow: false });
-      else
-        decideExternal({ url, hasGesture, isForMainFrame, isRedirect: false, userActivations: 0 });
+      open({ url, hasGesture, isForMainFrame, userActivations, chromiumWindow: false });
+    } else if (notice.type === 'externalNavigation') {
+      const { url, hasGesture } = notice;
+      decideExternal({ url, hasGesture, isForMainFrame, isRedirect: false, userActivations });
     }
   };
   return { decide, decideExternal, load, open, onNotice };
+}
+
+type Decisions = ReturnType<typeof decisions>;
+
+// Every target's watchers, each handing what it sees to the app's decisions or its channels.
+function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannels): HostTargets {
+  const { options, events, activations, starts } = parts;
+  const { decide, decideExternal, open, onNotice } = made;
+  const chromiumOpens = watchChromiumOpens(options.session.openers, options.sink, options.report);
+  return createHostTargets({
+    report: options.report,
+    activations,
+    onNotice,
+    onWindowOpen: (url, opener) => {
+      const userActivations = activations.count();
+      open({
+        url,
+        ...opener,
+        isForMainFrame: opener.isPage,
+        userActivations,
+        chromiumWindow: true,
+      });
+    },
+    onTransport: (text, sender) => {
+      channels().deliver(text, sender);
+    },
+    documentRequests: {
+      decide,
+      starts,
+      onAllowed: () => {
+        events.progress(10);
+      },
+      onExternalRedirect: decideExternal,
+    },
+    navigationRequests: {
+      starts,
+      onOutsideNavigation: request => {
+        chromiumOpens.expect(request.url);
+        decideExternal(request);
+      },
+    },
+  });
 }
 
 function answerWithTheAppsChooser(options: WebViewHostOptions, state: WebViewState): void {
@@ -107,25 +155,18 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     mainFrameId: () => mainFrameId,
     report,
   });
-  const parts = { options, state, events, mainFrameId: () => mainFrameId, windows: () => windows };
-  const { decide, decideExternal, load, open, onNotice } = decisions(parts);
-  const targets = createHostTargets({
-    report,
-    onNotice,
-    onWindowOpen: (url, opener) => {
-      open({ url, ...opener, isForMainFrame: opener.isPage, chromiumWindow: true });
-    },
-    onTransport: (text, sender) => {
-      channels.deliver(text, sender);
-    },
-    documentRequests: {
-      decide,
-      onAllowed: () => {
-        events.progress(10);
-      },
-      onExternalRedirect: decideExternal,
-    },
-  });
+  const activations = userActivations();
+  const parts: Parts = {
+    options,
+    state,
+    events,
+    activations,
+    starts: navigationStarts(activations),
+    mainFrameId: () => mainFrameId,
+    windows: () => windows,
+  };
+  const made = decisions(parts);
+  const targets = watchTargets(parts, made, () => channels);
   const channels = pageChannels(
     source => targets.setPageWorldScript(source),
     options.allowedOrigins,
@@ -144,7 +185,7 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     answerWithTheAppsChooser(options, state);
     const [, single] = await Promise.all([
       targets.preparePage(pageTarget, () => mainFrameId),
-      keepOneWindow(browser, info.targetInfo.targetId, load, report),
+      keepOneWindow(browser, info.targetInfo.targetId, made.load, report),
     ]);
     windows = single;
   }

@@ -79,6 +79,11 @@ function describe(event: PreviewEvent): { kind: InspectorKind; summary: string }
       return { kind: 'permission', summary: `${event.permission}: ${event.status}` };
     case 'launch':
       return { kind: 'launch', summary: event.uri };
+    case 'outsideOpen':
+      return {
+        kind: 'launch',
+        summary: `Chromium itself tried to open ${event.address ?? `a ${event.scheme}: address`}; nothing was started`,
+      };
     case 'error':
       return { kind: 'error', summary: event.message };
     default:

@@ -101,7 +101,9 @@ describe('file inputs on real Chromium', () => {
     });
     // The script the document got at its start, run again in the same document.
     const { pageWorldScript } = await import('../../preview/chromium/hostScript');
-    await preview.page.evaluate(pageWorldScript(['loginListener'], [preview.site?.origin ?? '']));
+    await preview.page.evaluate(
+      await pageWorldScript(['loginListener'], [preview.site?.origin ?? '']),
+    );
     const after = await preview.page.evaluate(() =>
       Object.keys(window).filter(key => key.endsWith('Listener')),
     );
