@@ -55,7 +55,12 @@ function quietDecision(): (request: NavigationRequest) => unknown {
     push: { setLogLevel: unused, initialize: unused, requestPermission: unused },
   };
   const app = createApp(adapters, defaultSettings);
-  return request => handleNavigationRequest(app, request);
+  // Each call is decided as the first since the user's tap, so that an app address takes the
+  // whole way to the launcher.
+  return request => {
+    app.navigation.launchedAtActivation = undefined;
+    return handleNavigationRequest(app, request);
+  };
 }
 
 // Counts verdicts so that the optimiser cannot drop the calls being timed.

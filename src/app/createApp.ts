@@ -37,7 +37,7 @@ export function createApp(platform: PlatformAdapters, settings: Settings): App {
     },
     appsFlyerOptions,
     appsFlyerSdk,
-    navigation: { shownUrl: undefined, shownPageIsAllowed: true },
+    navigation: { launchedAtActivation: undefined },
   };
   return {
     ...context,

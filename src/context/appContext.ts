@@ -5,10 +5,11 @@ import type { Settings } from '../settings/settings';
 
 /** What the navigation policy keeps between requests. */
 export type NavigationState = {
-  /** The main frame's address as last reported; `undefined` before the first report. */
-  shownUrl: string | undefined;
-  /** Whether that page is of an allowed origin; until the first report it is the start page. */
-  shownPageIsAllowed: boolean;
+  /**
+   * The user activations the web view had seen when another app was last launched; `undefined`
+   * before the first launch, as the app's start counts as an activation.
+   */
+  launchedAtActivation: number | undefined;
 };
 
 /**

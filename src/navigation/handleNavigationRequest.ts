@@ -1,8 +1,8 @@
 import type { AppContext } from '../context/appContext';
+import { namedError } from '../platform/namedError';
 import { parseUri, percentDecode, type Uri } from '../platform/uri';
 import type { NavigationRequest, NavigationVerdict } from '../platform/webView';
-import { launchRefusal } from './launchGuard';
-import { namedError } from '../platform/namedError';
+import { launchRefusal, noteLaunch } from './launchGuard';
 
 /**
  * Addresses handed to the system for another app, tested in this order. The Android web view's
@@ -13,30 +13,50 @@ export const externalPrefixes = ['tg:', 'whatsapp://', 'tel:', 'mailto:'] as con
 export const intentPrefix = 'intent://';
 const fallbackPattern = /S.browser_fallback_url=([^;]+)/;
 const replacementPrefix = 'fb://';
-const webScheme = /^https?$/i;
+const quotedLength = 200;
 
 export const IntentFallbackError = namedError('IntentFallbackError');
 export type IntentFallbackError = InstanceType<typeof IntentFallbackError>;
 
-// The launch is not awaited: a later failure goes to error reporting, while a throw from parsing or
-// starting it reaches the caller, which logs it.
-function launch(app: AppContext, uri: Uri): void {
-  app.errors.reportRejection(app.platform.launcher.open(uri));
+function isExternal(url: string): boolean {
+  for (const prefix of externalPrefixes) if (url.startsWith(prefix)) return true;
+  return false;
 }
 
-// A fallback is where a browser goes when no app takes the intent, so, as in Chrome, only a web
-// address is honoured: anything else (javascript:, file:, another intent) would be run or opened
-// with the rights of whatever app the system picks.
+function quoted(text: string): string {
+  return JSON.stringify(text.length > quotedLength ? `${text.slice(0, quotedLength)}…` : text);
+}
+
+// A fallback is where the system goes when no app takes the intent: a web page, the store, or
+// another app's address as the policy launches them. Anything else is refused: an intent: or
+// content: address handed to the system can reach components of the app itself, and javascript:,
+// file: or data: would run or open with the rights of whatever app the system picks.
+function checkFallback(target: Uri): Uri {
+  const scheme = target.scheme?.toLowerCase();
+  if (scheme === 'market' || isExternal(target.href)) return target;
+  if (scheme === 'http' || scheme === 'https') {
+    if (target.host) return target;
+    throw new IntentFallbackError(`the fallback address ${quoted(target.href)} has no host`);
+  }
+  throw new IntentFallbackError(
+    `the fallback address's scheme ${scheme === undefined ? 'is missing' : quoted(scheme)}: ` +
+      'only http, https, market and the external prefixes are launched',
+  );
+}
+
 function intentTarget(url: string): Uri {
   const fallback = fallbackPattern.exec(url)?.[1];
   if (fallback === undefined) return parseUri(url.replace(intentPrefix, replacementPrefix));
-  const target = parseUri(percentDecode(fallback));
-  if (target.scheme === undefined || !webScheme.test(target.scheme) || !target.host) {
-    throw new IntentFallbackError(
-      `The fallback address ${target.href} is not an http or https address`,
-    );
-  }
-  return target;
+  return checkFallback(parseUri(percentDecode(fallback)));
+}
+
+// The launch is not awaited: a later failure goes to error reporting, while a throw from parsing or
+// starting it reaches the caller, which logs it. Only an address that reaches the launcher uses
+// up the user's tap.
+function launch(app: AppContext, request: NavigationRequest, uri: Uri): void {
+  const opening = app.platform.launcher.open(uri);
+  noteLaunch(app, request);
+  app.errors.reportRejection(opening);
 }
 
 function refused(app: AppContext, request: NavigationRequest): boolean {
@@ -52,10 +72,10 @@ export function handleNavigationRequest(
   request: NavigationRequest,
 ): NavigationVerdict {
   const { url } = request;
-  if (externalPrefixes.some(prefix => url.startsWith(prefix))) {
+  if (isExternal(url)) {
     if (refused(app, request)) return 'block';
     try {
-      launch(app, parseUri(url));
+      launch(app, request, parseUri(url));
     } catch (error) {
       app.debugLog(`Could not launch ${url}: ${String(error)}`);
     }
@@ -64,7 +84,7 @@ export function handleNavigationRequest(
   if (url.startsWith(intentPrefix)) {
     if (refused(app, request)) return 'block';
     try {
-      launch(app, intentTarget(url));
+      launch(app, request, intentTarget(url));
     } catch (error) {
       app.debugLog(`Could not handle intent URL: ${String(error)}`);
     }

@@ -2,14 +2,24 @@ import type { AppContext } from '../context/appContext';
 import type { NavigationRequest } from '../platform/webView';
 
 /**
- * Why a request may not start another app, or `undefined` when it may: the user asked for it
- * (a gesture), or the operator's own page in the main frame did (its scripts and redirects). A
- * frame or a page of another site cannot throw the user out of the app on its own.
+ * Why a request may not start another app, or `undefined` when it may. As in Chrome, a frame
+ * hands off only on the user's tap, and one tap (or the app's start) gives one hand-off, so that
+ * a page that loops or launches on a timer cannot throw the user out of the app again and again.
+ * Any page of the main frame may hand off: payment gateways and partners' pages forward the user
+ * to a wallet or a messenger by script or redirect.
  */
 export function launchRefusal(app: AppContext, request: NavigationRequest): string | undefined {
-  if (request.hasGesture) return undefined;
-  if (!request.isForMainFrame) return 'no user gesture, and it comes from a frame';
-  const { shownPageIsAllowed, shownUrl } = app.navigation;
-  if (shownPageIsAllowed) return undefined;
-  return `no user gesture, and the page shown (${shownUrl ?? 'none'}) is not of an allowed origin`;
+  if (!request.isForMainFrame && !request.hasGesture) {
+    return 'no user gesture, and it comes from a frame';
+  }
+  const launchedAt = app.navigation.launchedAtActivation;
+  if (launchedAt !== undefined && request.userActivations <= launchedAt) {
+    return "a launch was made already since the user's last tap";
+  }
+  return undefined;
+}
+
+/** Notes that a request's address was handed to the launcher, which uses up the user's tap. */
+export function noteLaunch(app: AppContext, request: NavigationRequest): void {
+  app.navigation.launchedAtActivation = request.userActivations;
 }

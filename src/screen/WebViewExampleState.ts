@@ -11,7 +11,6 @@ import {
   logResourceError,
   logUrlChange,
 } from '../navigation/pageEventLog';
-import { noteShownUrl } from '../navigation/shownPage';
 import type { ScreenState, ViewNode } from '../platform/uiToolkit';
 import { parseUri } from '../platform/uri';
 import type {
@@ -44,7 +43,6 @@ function navigationHandlers(app: AppContext): NavigationHandlers {
     }, undefined),
     onNavigationRequest: guard(request => handleNavigationRequest(app, request), 'block'),
     onUrlChange: guard((url: string | undefined) => {
-      noteShownUrl(app, url);
       logUrlChange(app, url);
     }, undefined),
   };

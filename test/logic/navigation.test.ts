@@ -4,10 +4,6 @@ import { settle } from '../support/recordingPlatform';
 
 let app: StartedApp;
 
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 beforeEach(async () => {
   app = await startApp();
   app.logLines.length = 0;
@@ -92,7 +88,8 @@ describe('navigation policy', () => {
     await settle();
     expect(app.errors).toEqual([refused]);
     app.script.launch = () => Promise.resolve(true);
-    expect(decide('tel:2')).toBe('block');
+    const afterTap = mainFrameRequest('tel:2', { hasGesture: true, userActivations: 1 });
+    expect(app.handlers().onNavigationRequest(afterTap)).toBe('block');
     await settle();
     expect(app.callsOf('launcher').map(call => call.args[0])).toEqual(['tel:1', 'tel:2']);
     expect(app.errors).toHaveLength(1);
@@ -109,101 +106,134 @@ describe('navigation policy', () => {
 });
 
 describe('launch guard', () => {
-  const operatorPage = 'https://www.example.com/en-ph/deposit';
-  const otherPage = 'https://ads.example.net/landing';
-  // gesture, main frame, page shown in the main frame, launched
-  const cases: [boolean, boolean, string | undefined, boolean][] = [
-    [true, true, operatorPage, true],
-    [true, false, operatorPage, true],
-    [true, true, otherPage, true],
-    [true, false, otherPage, true],
-    [false, true, operatorPage, true],
-    [false, true, undefined, true],
-    [false, false, operatorPage, false],
-    [false, true, otherPage, false],
-    [false, false, otherPage, false],
-  ];
-  const addresses: [string, string][] = [
+  const frameLine = 'no user gesture, and it comes from a frame';
+  const tapLine = "a launch was made already since the user's last tap";
+  const addresses: [string, string | undefined][] = [
+    ['https://site/x', undefined],
     ['tel:123', 'tel:123'],
     ['intent://x#Intent;S.browser_fallback_url=https%3A%2F%2Fsite%2F;end', 'https://site/'],
     ['intent://profile/1#Intent;scheme=fb;end', 'fb://profile/1#Intent;scheme=fb;end'],
   ];
-  const table = cases.flatMap(([hasGesture, isForMainFrame, shown, launched]) =>
+  // main frame, gesture, launched since the user's last activation: the line of the refusal
+  const cases: [boolean, boolean, boolean, string | undefined][] = [
+    [true, true, false, undefined],
+    [true, false, false, undefined],
+    [false, true, false, undefined],
+    [false, false, false, frameLine],
+    [true, true, true, tapLine],
+    [true, false, true, tapLine],
+    [false, true, true, tapLine],
+    [false, false, true, frameLine],
+  ];
+  const table = cases.flatMap(([isForMainFrame, hasGesture, launchedSince, refusal]) =>
     addresses.map(([url, target]) => ({
-      hasGesture,
       isForMainFrame,
-      shown,
-      launched,
+      hasGesture,
+      launchedSince,
       url,
       target,
+      refusal: target === undefined ? undefined : refusal,
     })),
   );
 
   it.each(table)(
-    'gesture $hasGesture, main frame $isForMainFrame, showing $shown: $url launched $launched',
-    ({ hasGesture, isForMainFrame, shown, launched, url, target }) => {
-      if (shown !== undefined) app.handlers().onUrlChange(shown);
+    'main frame $isForMainFrame, gesture $hasGesture, launched since the tap $launchedSince: $url',
+    ({ isForMainFrame, hasGesture, launchedSince, url, target, refusal }) => {
+      // A launch on the user's third activation; the request comes on that one or the next.
+      app.handlers().onNavigationRequest(mainFrameRequest('tg:x', { userActivations: 3 }));
+      app.script.launch = () => Promise.resolve(true);
+      const before = app.callsOf('launcher').length;
       app.logLines.length = 0;
-      const verdict = app
-        .handlers()
-        .onNavigationRequest(mainFrameRequest(url, { hasGesture, isForMainFrame }));
-      expect(verdict).toBe('block');
-      expect(app.callsOf('launcher').map(call => call.args[0])).toEqual(launched ? [target] : []);
+      const request = mainFrameRequest(url, {
+        isForMainFrame,
+        hasGesture,
+        userActivations: launchedSince ? 3 : 4,
+      });
+      const verdict = app.handlers().onNavigationRequest(request);
+      expect(verdict).toBe(target === undefined ? 'allow' : 'block');
+      const launched = app
+        .callsOf('launcher')
+        .slice(before)
+        .map(call => call.args[0]);
+      expect(launched).toEqual(target === undefined || refusal !== undefined ? [] : [target]);
       expect(app.logLines).toEqual(
-        launched
-          ? []
-          : [
-              expect.stringMatching(
-                new RegExp(`^Blocked a launch of ${escape(url)}: no user gesture`),
-              ),
-            ],
+        refusal === undefined ? [] : [`Blocked a launch of ${url}: ${refusal}`],
       );
     },
   );
 
-  it('names the page shown when it refuses a main-frame launch', () => {
-    app.handlers().onUrlChange(otherPage);
-    app.logLines.length = 0;
-    decide('tg:resolve?domain=x');
-    expect(app.logLines).toEqual([
-      `Blocked a launch of tg:resolve?domain=x: no user gesture, and the page shown (${otherPage}) is not of an allowed origin`,
-    ]);
+  it('counts the start as a tap: one hand-off, then one more for each tap', () => {
+    const launch = (userActivations: number) =>
+      app
+        .handlers()
+        .onNavigationRequest(mainFrameRequest('tg:resolve?domain=x', { userActivations }));
+    launch(0);
+    launch(0);
+    launch(0);
+    launch(1);
+    launch(1);
+    expect(app.callsOf('launcher')).toHaveLength(2);
+    expect(app.logLines).toEqual(
+      Array(3).fill(`Blocked a launch of tg:resolve?domain=x: ${tapLine}`),
+    );
   });
 
-  it('never holds back a web address', () => {
-    app.handlers().onUrlChange(otherPage);
-    const request = mainFrameRequest('https://site/x', { isForMainFrame: false });
-    expect(app.handlers().onNavigationRequest(request)).toBe('allow');
-    expect(app.logLines).toEqual(['url change to https://ads.example.net/landing']);
+  it('lets only an address handed to the launcher use up the tap', () => {
+    const handlers = app.handlers();
+    handlers.onNavigationRequest(mainFrameRequest('tel:1', { isForMainFrame: false }));
+    handlers.onNavigationRequest(
+      mainFrameRequest('intent://x#Intent;S.browser_fallback_url=javascript%3Aalert(1);end'),
+    );
+    handlers.onNavigationRequest(mainFrameRequest('tel:12%3'));
+    expect(handlers.onNavigationRequest(mainFrameRequest('tel:2'))).toBe('block');
+    expect(app.callsOf('launcher').map(call => call.args[0])).toEqual(['tel:2']);
+  });
+
+  it('lets a launcher that throws leave the tap unused', () => {
+    app.script.throwOn = new Set(['launcher.open']);
+    app.handlers().onNavigationRequest(mainFrameRequest('mailto:a'));
+    app.script.throwOn = new Set();
+    app.handlers().onNavigationRequest(mainFrameRequest('mailto:b'));
+    expect(app.callsOf('launcher').map(call => call.args[0])).toEqual(['mailto:a', 'mailto:b']);
   });
 });
 
 describe('intent fallbacks', () => {
   it.each([
-    'javascript:alert(1)',
-    'file:///data/data/app/secret',
-    'data:text/html,hi',
-    'content://contacts/people',
-    'intent://x#Intent;end',
-    'chrome://settings',
-    'https://',
-    '//site/page',
-  ])('launches nothing for a fallback that decodes to %s', fallback => {
+    ['javascript:alert(1)', 'scheme "javascript"'],
+    ['file:///data/data/app/secret', 'scheme "file"'],
+    ['data:text/html,hi', 'scheme "data"'],
+    ['content://contacts/people', 'scheme "content"'],
+    ['intent://x#Intent;end', 'scheme "intent"'],
+    ['chrome://settings', 'scheme "chrome"'],
+    ['TG:x', 'scheme "tg"'],
+    ['https://', 'address "https://" has no host'],
+    ['http:site', 'address "http:site" has no host'],
+    ['//site/page', 'scheme is missing'],
+  ])('launches nothing for a fallback that decodes to %s, naming the %s', (fallback, named) => {
     const url = `intent://x#Intent;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
     expect(decide(url)).toBe('block');
     expect(app.callsOf('launcher')).toEqual([]);
     expect(app.logLines).toEqual([
-      expect.stringMatching(
-        /^Could not handle intent URL: IntentFallbackError: .* is not an http or https address$/,
-      ),
+      expect.stringMatching(/^Could not handle intent URL: IntentFallbackError: the fallback /),
     ]);
+    expect(app.logLines[0]).toContain(named);
   });
 
-  it('launches a fallback whose scheme is written in capitals', () => {
-    expect(decide('intent://x#Intent;S.browser_fallback_url=HTTPS%3A%2F%2Fsite%2Fa;end')).toBe(
-      'block',
-    );
-    expect(app.callsOf('launcher').map(call => call.args[0])).toEqual(['HTTPS://site/a']);
+  it.each([
+    'HTTPS://site/a',
+    'http://site/',
+    'market://details?id=com.whatsapp',
+    'MARKET://details?id=a.b',
+    'whatsapp://send?text=hi',
+    'tg:resolve?domain=x',
+    'tel:+631234',
+    'mailto:help@site',
+  ])('launches a fallback that decodes to %s', fallback => {
+    const url = `intent://x#Intent;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    expect(decide(url)).toBe('block');
+    expect(app.callsOf('launcher').map(call => call.args[0])).toEqual([fallback]);
+    expect(app.logLines).toEqual([]);
   });
 });
 

@@ -65,9 +65,15 @@ function assertBlocked(
   }
 }
 
+// Each case comes on a tap of its own, so that no launch of an earlier case holds it back.
+let taps = 0;
+
 async function decide(url: string, mode: LaunchMode): Promise<void> {
   useLauncher(mode);
-  const verdict = app.handlers().onNavigationRequest(mainFrameRequest(url));
+  taps += 1;
+  const verdict = app
+    .handlers()
+    .onNavigationRequest(mainFrameRequest(url, { userActivations: taps }));
   await settle();
   const expected = expectedNavigation(url);
   expect(verdict).toBe(expected.verdict);

@@ -61,10 +61,13 @@ export function decodeEscapes(text: string): string | undefined {
   return decoded;
 }
 
-// Only a web address with a host may stand in for an app that is not there.
+// A web address with a host, the store, or another app's address may stand in for an app that is
+// not there; nothing else.
 const webAddress = /^https?:\/\/(?:[^/?#@]*@)?([^/?#:]*|\[[^\]]*\])/i;
+const storeAddress = /^market:/i;
 
-function isWebAddress(text: string): boolean {
+function isLaunchableFallback(text: string): boolean {
+  if (storeAddress.test(text) || externalPrefixes.some(start => begins(text, start))) return true;
   const host = webAddress.exec(text)?.[1];
   return host !== undefined && host !== '';
 }
@@ -79,7 +82,7 @@ export function expectedNavigation(url: string): NavigationExpectation {
     const target =
       fallback === undefined
         ? `fb://${url.slice(intentPrefix.length)}`
-        : decoded !== undefined && isWebAddress(decoded)
+        : decoded !== undefined && isLaunchableFallback(decoded)
           ? decoded
           : undefined;
     return { verdict: 'block', target, failureLine: 'Could not handle intent URL: ' };
