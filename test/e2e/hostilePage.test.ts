@@ -175,19 +175,23 @@ function hostActions(preview: Preview, since: number): string[] {
 describe('a hostile page on real Chromium', () => {
   // A document of an opaque origin gets no navigation events, so its own location change is left to
   // Chromium, which keeps a sandboxed frame from starting another app.
+  // A page of the main frame may hand off once, as the app's start counts as a tap; a frame never
+  // without a tap.
   it.each([
     [
       'a cross-origin frame',
       '/cross-origin-attack',
+      [],
       ['tel:+10000000002', 'whatsapp://send?text=attack'],
     ],
-    ['a same-origin sandboxed frame', '/sandboxed-attack', ['tel:+10000000002']],
+    ['a same-origin sandboxed frame', '/sandboxed-attack', [], ['tel:+10000000002']],
     [
       'the page itself, of another origin',
       undefined,
-      ['tel:+10000000002', 'tel:+10000000003', 'whatsapp://send?text=attack'],
+      ['launch'],
+      ['tel:+10000000003', 'whatsapp://send?text=attack'],
     ],
-  ])('reaches no host action from %s', async (_who, path, blocked) => {
+  ])('reaches no host action but one hand-off from %s', async (_who, path, actions, blocked) => {
     const preview = await onOperatorPage(path ?? '/blank');
     const since = path === undefined ? preview.mark() : 0;
     if (path === undefined) {
@@ -208,7 +212,7 @@ describe('a hostile page on real Chromium', () => {
       'app link: clicked',
       expect.stringMatching(/^top location: /),
     ]);
-    expect(hostActions(preview, since)).toEqual([]);
+    expect(hostActions(preview, since)).toEqual(actions);
     expect(preview.page.context().pages()).toHaveLength(1);
     const refused = logLines(preview.events, since).flatMap(
       line => /^Blocked a launch of (\S+): /.exec(line)?.slice(1) ?? [],
