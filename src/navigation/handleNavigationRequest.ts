@@ -13,6 +13,8 @@ export const externalPrefixes = ['tg:', 'whatsapp://', 'tel:', 'mailto:'] as con
 export const intentPrefix = 'intent://';
 const fallbackPattern = /S.browser_fallback_url=([^;]+)/;
 const replacementPrefix = 'fb://';
+const webScheme = /^https?$/i;
+const storeScheme = /^market$/i;
 const quotedLength = 200;
 
 export const IntentFallbackError = namedError('IntentFallbackError');
@@ -32,14 +34,14 @@ function quoted(text: string): string {
 // content: address handed to the system can reach components of the app itself, and javascript:,
 // file: or data: would run or open with the rights of whatever app the system picks.
 function checkFallback(target: Uri): Uri {
-  const scheme = target.scheme?.toLowerCase();
-  if (scheme === 'market' || isExternal(target.href)) return target;
-  if (scheme === 'http' || scheme === 'https') {
+  const scheme = target.scheme ?? '';
+  if (webScheme.test(scheme)) {
     if (target.host) return target;
     throw new IntentFallbackError(`the fallback address ${quoted(target.href)} has no host`);
   }
+  if (storeScheme.test(scheme) || isExternal(target.href)) return target;
   throw new IntentFallbackError(
-    `the fallback address's scheme ${scheme === undefined ? 'is missing' : quoted(scheme)}: ` +
+    `the fallback address's scheme ${scheme === '' ? 'is missing' : quoted(scheme.toLowerCase())}: ` +
       'only http, https, market and the external prefixes are launched',
   );
 }
