@@ -25,13 +25,15 @@ export type InspectorEntry = {
   readonly detail: unknown;
 };
 
-// A page can post megabytes; the inspector shows the start of a long text and says how long it was.
-const longestText = 4096;
+// A page can post megabytes; the inspector shows the start of a long text and says how long it
+// was. Texts are cut before anything else is made of them, so that a flood of long texts costs
+// the preview little more than one of short texts; the note is ASCII, so that a cut text stays
+// a string of one byte a character.
+const longestText = 1024;
+const longestSummary = 512;
 
-function clip(text: string): string {
-  return text.length <= longestText
-    ? text
-    : `${text.slice(0, longestText)}… (${text.length} characters)`;
+function clip(text: string, longest = longestText): string {
+  return text.length <= longest ? text : `${text.slice(0, longest)}... (${text.length} characters)`;
 }
 
 function clipValues(value: unknown): unknown {
@@ -88,6 +90,7 @@ function describe(event: PreviewEvent): { kind: InspectorKind; summary: string }
 
 /** The inspector's line for an event; long texts are clipped so that one entry stays small. */
 export function inspectorEntry(event: PreviewEvent, seq: number, t: number): InspectorEntry {
-  const { kind, summary } = describe(event);
-  return { seq, t, kind, summary: clip(summary), detail: clipValues(event) };
+  const detail = clipValues(event) as PreviewEvent;
+  const { kind, summary } = describe(detail);
+  return { seq, t, kind, summary: clip(summary, longestSummary), detail };
 }
