@@ -1,4 +1,4 @@
-import type { PreviewEvent } from './chromium/previewEvent';
+import type { PreviewEvent, PreviewEventSink } from './chromium/previewEvent';
 
 export type EventLogLimits = {
   /** The most events kept; 0 keeps none (waiting still sees the events that arrive). */
@@ -34,10 +34,7 @@ type Waiter = { match: (event: PreviewEvent) => boolean; resolve: (e: PreviewEve
  * The preview's events, the latest of them kept within the limits. Indices count every event
  * since start, so a mark stays valid when older events are let go.
  */
-export function createEventLog(
-  limits: EventLogLimits,
-  onEvent: ((event: PreviewEvent) => void) | undefined,
-) {
+export function createEventLog(limits: EventLogLimits, onEvent: PreviewEventSink | undefined) {
   const kept: PreviewEvent[] = [];
   const weights: number[] = [];
   // Events before `head` are let go already; they leave the arrays in batches, since taking one
@@ -76,9 +73,9 @@ export function createEventLog(
     released = 0;
   }
 
-  function push(event: PreviewEvent): void {
+  function push(event: PreviewEvent, from?: string): void {
     keep(event);
-    onEvent?.(event);
+    onEvent?.(event, from);
     for (const waiter of pending) {
       if (waiter.match(event)) {
         pending.delete(waiter);

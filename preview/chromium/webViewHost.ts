@@ -7,6 +7,7 @@ import type {
 import { unsupportedSchemeError } from './androidErrorCode';
 import { answerFileChoosers } from './chromiumFileChooser';
 import { sessionTarget } from './devToolsTarget';
+import type { FromDocument } from './eventSources';
 import type { ContextOrigin } from './executionContexts';
 import type { HostNotice } from './hostNotice';
 import { createHostTargets } from './hostTargets';
@@ -26,6 +27,8 @@ export type WebViewHostOptions = {
   readonly allowedOrigins: () => readonly string[];
   /** Escape in the window. */
   readonly onBackKey: () => void;
+  /** Tags what a document's message or the main frame's load makes the app report. */
+  readonly fromDocument: FromDocument;
 };
 
 /** What the app sets on the web view and the host reads as Chromium reports. */
@@ -105,7 +108,12 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     handlers: () => state.handlers,
     mainFrameId: () => mainFrameId,
     report,
+    fromDocument: options.fromDocument,
   });
+  // A document whose address is not known yet is told by its origin.
+  const fromSender = (sender: ContextOrigin, run: () => void) => {
+    options.fromDocument(() => sender.url ?? sender.origin, run);
+  };
   const parts = { options, state, events, mainFrameId: () => mainFrameId, windows: () => windows };
   const { decide, decideExternal, load, open, onNotice } = decisions(parts);
   const targets = createHostTargets({
@@ -113,12 +121,18 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     log: text => {
       options.sink({ type: 'log', text });
     },
-    onNotice,
+    onNotice: (notice, sender) => {
+      fromSender(sender, () => {
+        onNotice(notice, sender);
+      });
+    },
     onWindowOpen: (url, opener) => {
       open({ url, ...opener, isForMainFrame: opener.isPage, chromiumWindow: true });
     },
     onTransport: (text, sender) => {
-      channels.deliver(text, sender);
+      fromSender(sender, () => {
+        channels.deliver(text, sender);
+      });
     },
     documentRequests: {
       decide,
