@@ -1,18 +1,20 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { PreviewEvent } from '../chromium/previewEvent';
 import { inspectorEntry, type InspectorEntry } from './inspectorEntry';
 import { inspectorPage, inspectorScript } from './inspectorPage';
 import { inspectorStreams } from './inspectorStreams';
 import { isOwnRequest } from './isOwnRequest';
+import { exportFolder, ExportTooLargeError, saveExport, type SavedExport } from './saveExport';
 import { createStreamBacklog } from './streamBacklog';
 
 export type Inspector = {
   /** "http://127.0.0.1:PORT/", the inspector page. */
   readonly url: string;
-  /** Shows an event, `t` milliseconds after the preview started. */
-  publish(event: PreviewEvent, t: number): void;
+  /** Shows an event, `t` milliseconds after the preview started, with the address it came from. */
+  publish(event: PreviewEvent, t: number, from?: string): void;
   close(): Promise<void>;
 };
 
@@ -23,10 +25,16 @@ export type InspectorLimits = {
   readonly maxUnsent: number;
   /** Streams open at once; more are answered 503. */
   readonly maxStreams: number;
+  /** The longest export the page may send, in bytes. */
+  readonly maxExport: number;
 };
 
 export type InspectorOptions = {
   readonly limits?: Partial<InspectorLimits>;
+  /** The folder exports go to; by default a new one in the system's temporary folder. */
+  readonly exportFolder?: () => Promise<string>;
+  /** Told of each export written. */
+  readonly onExport?: (saved: SavedExport) => void;
 };
 
 const mebibyte = 1024 * 1024;
@@ -35,6 +43,7 @@ export const defaultInspectorLimits: InspectorLimits = {
   backlogBytes: 4 * mebibyte,
   maxUnsent: 8 * mebibyte,
   maxStreams: 4,
+  maxExport: 64 * mebibyte,
 };
 
 // The page's one script is allowed by its hash, so nothing else can run in it.
@@ -53,7 +62,16 @@ const statusTexts: Readonly<Record<number, string>> = {
   403: 'Refused',
   404: 'Not found',
   405: 'Method not allowed',
-  503: 'Too many inspector streams are open',
+  413: 'The export is too large',
+  500: 'The export could not be written',
+  503: 'Busy: too many streams, or an export, under way',
+};
+
+// What each path answers, and to which method.
+const methods: Readonly<Record<string, string>> = {
+  '/': 'GET',
+  '/events': 'GET',
+  '/export': 'POST',
 };
 
 // A refused connection is closed, so that a page cannot hold the server's sockets either.
@@ -75,27 +93,57 @@ function lastSeen(request: IncomingMessage): number | undefined {
   return typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : undefined;
 }
 
+/** Answers the page's export: one at a time, its entries written to a new file of the folder. */
+function exporter(options: InspectorOptions, limit: number) {
+  const folder = options.exportFolder ?? exportFolder();
+  let count = 0;
+  let busy = false;
+  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    // A body announced as too long is refused unread; one that turns out so is cut off.
+    if (busy || Number(request.headers['content-length'] ?? 0) > limit) {
+      refuse(response, busy ? 503 : 413);
+      return;
+    }
+    busy = true;
+    let saved: SavedExport;
+    try {
+      count += 1;
+      saved = await saveExport(request, join(await folder(), `entries-${count}.jsonl`), limit);
+    } catch (error) {
+      refuse(response, error instanceof ExportTooLargeError ? 413 : 500);
+      return;
+    } finally {
+      busy = false;
+    }
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify(saved));
+    options.onExport?.(saved);
+  };
+}
+
 /**
- * Serves the inspector on 127.0.0.1 with a free port: its page, and a server-sent event stream of
- * the preview's events. Only its own page, or no page at all, may ask, and only under its own
- * address (see `isOwnRequest`); another path or method gets nothing. A refused request never
- * takes one of the few streams.
+ * Serves the inspector on 127.0.0.1 with a free port: its page, a server-sent event stream of
+ * the preview's events, and the export of what the page shows. Only its own page, or no page at
+ * all, may ask, and only under its own address (see `isOwnRequest`); another path or method gets
+ * nothing. A refused request never takes one of the few streams.
  */
 export async function serveInspector(options: InspectorOptions = {}): Promise<Inspector> {
   const limits = { ...defaultInspectorLimits, ...options.limits };
   const backlog = createStreamBacklog(limits.backlogBytes);
   const streams = inspectorStreams(backlog, limits);
+  const saveTheExport = exporter(options, limits.maxExport);
   let host = '';
 
   function handle(request: IncomingMessage, response: ServerResponse): void {
-    const path = request.url;
+    const path = request.url ?? '';
     if (!isOwnRequest(request, host)) refuse(response, 403);
-    else if (path !== '/' && path !== '/events') refuse(response, 404);
-    else if (request.method !== 'GET') refuse(response, 405);
+    else if (!Object.hasOwn(methods, path)) refuse(response, 404);
+    else if (request.method !== methods[path]) refuse(response, 405);
     else if (path === '/') {
       response.writeHead(200, pageHeaders);
       response.end(inspectorPage);
-    } else if (!streams.open(response, lastSeen(request))) refuse(response, 503);
+    } else if (path === '/export') void saveTheExport(request, response);
+    else if (!streams.open(response, lastSeen(request))) refuse(response, 503);
   }
 
   const server = createServer(handle);
@@ -105,8 +153,8 @@ export async function serveInspector(options: InspectorOptions = {}): Promise<In
 
   return {
     url: `http://${host}/`,
-    publish: (event, t) => {
-      const { text, bytes } = frame(inspectorEntry(event, backlog.next, t));
+    publish: (event, t, from) => {
+      const { text, bytes } = frame(inspectorEntry(event, backlog.next, t, from));
       backlog.add(text, bytes);
       streams.flush();
     },

@@ -1,12 +1,19 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../preview/chromium/findChromium';
+import type { PreviewEvent } from '../../preview/chromium/previewEvent';
+import type { SavedExport } from '../../preview/inspector/saveExport';
 import {
   serveInspector,
   type Inspector,
   type InspectorOptions,
 } from '../../preview/inspector/serveInspector';
+import { serveSite } from '../../preview/serveSite';
 import { launchOnDemoSite, visit } from './support/launchPreview';
 
 let browser: Browser;
@@ -100,29 +107,173 @@ async function openInspector() {
 }
 
 describe('the inspector', () => {
-  it('shows the page’s attribution events and launches live, and filters them by kind', async () => {
-    const started = Date.now();
-    const preview = await launchOnDemoSite({
-      onEvent: event => {
-        inspector.publish(event, Date.now() - started);
-      },
-    });
+  it('shows the site’s events apart from the SDK’s calls, each with the page or frame it came from', async () => {
+    const site = await serveSite();
+    const partner = site.origin.replace('127.0.0.1', 'localhost');
+    try {
+      const started = Date.now();
+      const preview = await launchOnDemoSite({
+        site,
+        // The partner's frame gets the channels too, so that what it posts is handled.
+        allowOrigins: [partner],
+        onEvent: (event, from) => {
+          inspector.publish(event, Date.now() - started, from);
+        },
+      });
+      const page = await openInspector();
+      const { origin } = site;
+      const pageView = page.locator('.row.k-event', { hasText: 'af_pageview' }).first();
+      await expect(pageView.locator('.from').getAttribute('title')).resolves.toBe(preview.startUrl);
+      await page.locator('.row.k-attribution-SDK', { hasText: 'createClient(' }).waitFor();
+      const loaded = page.locator('.row.k-load', {
+        hasText: `Page finished loading: ${origin}/en-ph?`,
+      });
+      await expect(loaded.locator('.from').getAttribute('title')).resolves.toBe(preview.startUrl);
+      await visit(preview, '/en-ph/partners');
+      // The partner's frame, of another site and so in a process of its own, posted a log-in.
+      const login = page.locator('.row.k-event', { hasText: 'af_login' });
+      await expect(login.locator('.from').getAttribute('title')).resolves.toBe(
+        `${partner}/en-ph/widget`,
+      );
+      await visit(preview, '/en-ph/contact');
+      await preview.page.click('#phone');
+      const launch = page.locator('.row.k-launch', { hasText: 'tel:+639171234567' });
+      await expect(launch.locator('.from').getAttribute('title')).resolves.toBe(
+        `${origin}/en-ph/contact`,
+      );
+      await launch.click();
+      await expect(page.locator('#detail').textContent()).resolves.toContain(
+        '"uri": "tel:+639171234567"',
+      );
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('shows only the kind of a chip clicked, all again on a second click, with a count on each', async () => {
     const page = await openInspector();
-    await page.locator('.row', { hasText: 'af_pageview' }).first().waitFor();
-    await visit(preview, '/en-ph/contact');
-    await preview.page.click('#phone');
-    const launch = page.locator('.row.k-launch', { hasText: 'tel:+639171234567' });
-    await launch.waitFor();
-    await page.click('button[data-kind="launch"]');
-    await launch.waitFor({ state: 'detached' });
-    await expect(page.locator('.row.k-attribution').count()).resolves.toBeGreaterThan(0);
-    await page.click('button[data-kind="launch"]');
-    await launch.click();
-    await expect(page.locator('#detail').textContent()).resolves.toContain(
-      '"uri": "tel:+639171234567"',
-    );
-    await page.fill('#search', 'tel:+6391712');
-    await page.waitForFunction(() => document.querySelectorAll('.row').length === 1);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'live');
+    const publish = (event: PreviewEvent) => {
+      inspector.publish(event, 0);
+    };
+    publish({ type: 'attribution', call: 'start', args: [] });
+    publish({
+      type: 'attribution',
+      call: 'logEvent',
+      args: ['af_deposit_submit', { af_revenue: '5' }],
+    });
+    publish({
+      type: 'attribution',
+      call: 'logEvent',
+      args: ['af_pageview', { page_name: 'deposit' }],
+    });
+    publish({ type: 'launch', uri: 'tel:+1' });
+    publish({ type: 'log', text: 'Page started loading: https://example.com/deposit' });
+    // The rows as drawn at the next frame.
+    const kinds = async () => {
+      await page.evaluate(() => new Promise(resolve => requestAnimationFrame(resolve)));
+      return page.$$eval('.row .tag', tags => tags.map(tag => tag.textContent));
+    };
+    const chip = (kind: string) => page.locator(`button[data-kind="${kind}"]`);
+    await page.waitForFunction(() => document.querySelectorAll('.row').length === 5);
+    await expect(chip('event').textContent()).resolves.toBe('event 2');
+    await expect(chip('attribution SDK').textContent()).resolves.toBe('attribution SDK 1');
+    await chip('event').click();
+    await page.fill('#search', 'deposit');
+    await expect(kinds()).resolves.toEqual(['event', 'event']);
+    await chip('launch').click({ modifiers: ['Control'] });
+    await page.fill('#search', '');
+    await expect(kinds()).resolves.toEqual(['event', 'event', 'launch']);
+    await chip('launch').click();
+    await expect(kinds()).resolves.toEqual(['launch']);
+    await expect(chip('launch').getAttribute('aria-pressed')).resolves.toBe('true');
+    await chip('launch').click();
+    await expect(kinds()).resolves.toEqual(['attribution SDK', 'event', 'event', 'launch', 'load']);
+    await expect(chip('launch').getAttribute('aria-pressed')).resolves.toBe('false');
+  });
+
+  it('holds what arrives while paused, with its count, and clears what it holds', async () => {
+    const page = await openInspector();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'live');
+    publishLines(0, 2, 1);
+    await page.waitForFunction(() => document.querySelectorAll('.row').length === 2);
+    await page.click('#pause');
+    publishLines(2, 3, 1);
+    await page.locator('#pause', { hasText: 'Resume (3 new)' }).waitFor();
+    await expect(page.locator('.row').count()).resolves.toBe(2);
+    await page.click('#pause');
+    await page.waitForFunction(() => document.querySelectorAll('.row').length === 5);
+    await expect(page.locator('#pause').textContent()).resolves.toBe('Pause');
+    await page.click('#clear');
+    await page.waitForFunction(() => document.querySelectorAll('.row').length === 0);
+    await expect(page.locator('button[data-kind="log"]').textContent()).resolves.toBe('log 0');
+    publishLines(5, 1, 1);
+    await page.locator('.row', { hasText: 'line 5 ' }).waitFor();
+  });
+
+  it('reads a picked file as its name, size and type', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'inspector-test-'));
+    try {
+      const photo = join(folder, 'id card.jpg');
+      await writeFile(photo, 'jpeg!');
+      inspector.publish({ type: 'fileChooserAnswer', uris: [pathToFileURL(photo).href] }, 0);
+      inspector.publish({ type: 'fileChooserAnswer', uris: [] }, 1);
+      const page = await openInspector();
+      const summaries = page.locator('.row.k-file .summary');
+      await summaries.nth(1).waitFor();
+      await expect(summaries.allTextContents()).resolves.toEqual([
+        'id card.jpg (5 bytes, image/jpeg)',
+        'nothing picked',
+      ]);
+    } finally {
+      await rm(folder, { recursive: true });
+    }
+  });
+
+  it('exports the entries shown as JSON lines through the preview, which says where', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'inspector-test-'));
+    try {
+      const saved: SavedExport[] = [];
+      await reserve({
+        limits: { maxExport: 64 * 1024 },
+        exportFolder: () => Promise.resolve(folder),
+        onExport: entry => saved.push(entry),
+      });
+      inspector.publish({ type: 'launch', uri: 'tel:+1' }, 1, 'https://www.example.com/en-ph');
+      publishLines(0, 3, 1);
+      const page = await openInspector();
+      await page.waitForFunction(() => document.querySelectorAll('.row').length === 4);
+      await page.click('button[data-kind="log"]');
+      await page.click('#export');
+      const path = join(folder, 'entries-1.jsonl');
+      await page.locator('#note', { hasText: `exported 3 entries to ${path}` }).waitFor();
+      expect(saved).toEqual([{ path, entries: 3 }]);
+      const lines = (await readFile(path, 'utf8'))
+        .trimEnd()
+        .split('\n')
+        .map(line => JSON.parse(line) as unknown);
+      expect(lines).toEqual(
+        [2, 3, 4].map(seq => expect.objectContaining({ seq, kind: 'log' }) as unknown),
+      );
+      await page.click('button[data-kind="log"]');
+      await page.click('#export');
+      await page.locator('#note', { hasText: 'exported 4 entries' }).waitFor();
+      const first = JSON.parse(
+        (await readFile(join(folder, 'entries-2.jsonl'), 'utf8')).split('\n')[0] ?? '',
+      ) as unknown;
+      const tooLong = await fetch(new URL('export', inspector.url), {
+        method: 'POST',
+        body: 'x'.repeat(65 * 1024),
+      });
+      expect([tooLong.status, saved.length]).toEqual([413, 2]);
+      expect(first).toMatchObject({
+        kind: 'launch',
+        from: 'https://www.example.com/en-ph',
+        summary: 'tel:+1',
+      });
+    } finally {
+      await rm(folder, { recursive: true });
+    }
   });
 
   it('shows an event within 200 ms of its publication, and keeps thousands on few rows', async () => {
@@ -151,12 +302,14 @@ describe('the inspector', () => {
       fetch(`http://localhost:${port}/`).then(answer => answer.status),
       status('/', { origin: `http://127.0.0.1:${Number(port) + 1}` }),
       status('/events', { origin: 'null' }),
+      status('/export', { origin: `http://127.0.0.1:${Number(port) + 1}` }, 'POST'),
+      status('/export'),
       status('/events', { 'sec-fetch-site': 'same-site' }),
       status('/events', { 'sec-fetch-site': 'cross-site' }),
       status('/', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }),
       status('/', { 'sec-fetch-site': 'none' }),
     ]);
-    expect(answers).toEqual([404, 405, 403, 403, 403, 403, 403, 200, 200]);
+    expect(answers).toEqual([404, 405, 403, 403, 403, 403, 405, 403, 403, 200, 200]);
   });
 });
 
