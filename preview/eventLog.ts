@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import type { PreviewEvent } from './chromium/previewEvent';
+import type { PreviewEvent, PreviewEventSink } from './chromium/previewEvent';
 
 export type EventLogLimits = {
   /** The most events kept; 0 keeps none (waiting still sees the events that arrive). */
@@ -52,7 +52,7 @@ function timedOut(timeoutMs: number): Error {
  */
 export function createEventLog(
   limits: EventLogLimits,
-  onEvent?: (event: PreviewEvent) => void,
+  onEvent?: PreviewEventSink,
   now: () => number = () => performance.now(),
 ) {
   const startedAt = now();
@@ -99,11 +99,11 @@ export function createEventLog(
     if (head >= batch || released > limits.maxBytes / 4) compact();
   }
 
-  function push(event: PreviewEvent): void {
+  function push(event: PreviewEvent, from?: string): void {
     const index = mark();
     const t = elapsed();
     keep(event, t);
-    onEvent?.(event);
+    onEvent?.(event, from);
     for (const waiter of waiters) {
       if (index >= waiter.since && waiter.match(event)) {
         waiters.delete(waiter);

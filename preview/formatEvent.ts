@@ -65,6 +65,8 @@ function formatRecord(record: Exclude<RunRecord, { type: 'log' }>): string {
       return `[preview] ready on ${record.url}: type back or quit`;
     case 'inspector':
       return `[preview] event inspector on ${record.url}`;
+    case 'inspectorExport':
+      return `[preview] inspector export: ${record.entries} ${record.entries === 1 ? 'entry' : 'entries'} written to ${record.path}`;
     case 'slowLoad':
       return `[preview] ${record.url} has not finished loading after ${record.afterMs / 1000} s; still waiting (type quit to stop)`;
     case 'noChannels':

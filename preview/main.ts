@@ -123,7 +123,9 @@ async function run(argv: readonly string[]): Promise<void> {
   });
   const loading = watchLoading(say, () => state.preview?.startUrl ?? args.url ?? '');
   const chromiumPath = findChromium();
-  const inspector = await startInspector(args.inspect);
+  const inspector = await startInspector(args.inspect, saved => {
+    say({ type: 'inspectorExport', ...saved });
+  });
   state.inspector = inspector;
   if (inspector !== undefined) say({ type: 'inspector', url: inspector.url });
   // Loaded only past the checks, so that help and bad input answer at once.
@@ -137,11 +139,11 @@ async function run(argv: readonly string[]): Promise<void> {
       pick: pickAnswer(args, question => input.ask(question)),
       permission: () => Promise.resolve(args.denyPermissions ? 'denied' : 'granted'),
     },
-    onEvent: (event: PreviewEvent) => {
+    onEvent: (event: PreviewEvent, from?: string) => {
       if (state.ending) return;
       say(recordOf(event));
       loading.see(event);
-      state.inspector?.publish(event, performance.now());
+      state.inspector?.publish(event, performance.now(), from);
     },
     // Every event is printed as it happens; nothing needs them kept.
     eventLog: { maxEvents: 0 },

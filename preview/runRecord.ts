@@ -4,6 +4,7 @@ import type { PreviewEvent } from './chromium/previewEvent';
 export type CommandRecord =
   | { readonly type: 'ready'; readonly url: string }
   | { readonly type: 'inspector'; readonly url: string }
+  | { readonly type: 'inspectorExport'; readonly path: string; readonly entries: number }
   | { readonly type: 'slowLoad'; readonly url: string; readonly afterMs: number }
   | { readonly type: 'noChannels'; readonly origin: string; readonly mainFrame: boolean }
   | ({ readonly type: 'summary' } & RunSummary);

@@ -1,13 +1,14 @@
 import type { PreviewEvent } from './chromium/previewEvent';
 import type { InspectorWindow } from './chromium/openInspectorWindow';
+import type { SavedExport } from './inspector/saveExport';
 import { serveInspector, type Inspector } from './inspector/serveInspector';
 
 export type InspectorMode = 'off' | 'serve' | 'open';
 
 export type RunningInspector = {
   readonly url: string;
-  /** Shows an event `t` milliseconds after start. */
-  publish(event: PreviewEvent, t: number): void;
+  /** Shows an event `t` milliseconds after start, with the address it came from. */
+  publish(event: PreviewEvent, t: number, from?: string): void;
   /** Opens the window beside the phone's; what goes wrong is the caller's to report. */
   openWindow(executablePath: string): Promise<void>;
   close(): Promise<void>;
@@ -16,16 +17,22 @@ export type RunningInspector = {
 // Right of the 412 px phone window, with a little room between the two.
 const besideThePhone = 440;
 
-/** Serves the event inspector for the command; `off` serves nothing. */
-export async function startInspector(mode: InspectorMode): Promise<RunningInspector | undefined> {
+/**
+ * Serves the event inspector for the command; `off` serves nothing. The inspector's page cannot
+ * keep a download in its own window, so its exports are written here and told to `onExport`.
+ */
+export async function startInspector(
+  mode: InspectorMode,
+  onExport: (saved: SavedExport) => void,
+): Promise<RunningInspector | undefined> {
   if (mode === 'off') return undefined;
-  const inspector: Inspector = await serveInspector();
+  const inspector: Inspector = await serveInspector({ onExport });
   let window: InspectorWindow | undefined;
   let closed = false;
   return {
     url: inspector.url,
-    publish: (event, t) => {
-      inspector.publish(event, t);
+    publish: (event, t, from) => {
+      inspector.publish(event, t, from);
     },
     openWindow: async executablePath => {
       // Loaded only here: a run without the window needs none of it.

@@ -28,8 +28,11 @@ export type PreviewOptions = {
   readonly chromiumPath?: string;
   /** How the stand-ins answer; the file picker cancels unless told otherwise. */
   readonly answers?: Partial<StandInAnswers>;
-  /** Called with every event as it happens. */
-  readonly onEvent?: (event: PreviewEvent) => void;
+  /**
+   * Called with every event as it happens, and the address of the page or frame whose message or
+   * load caused it, when one did.
+   */
+  readonly onEvent?: (event: PreviewEvent, from?: string) => void;
   /** How much of the event history `events` keeps; the latest 100,000 events or 64 MiB. */
   readonly eventLog?: Partial<EventLogLimits>;
 };

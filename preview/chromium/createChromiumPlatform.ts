@@ -1,6 +1,7 @@
 import type { PlatformAdapters } from '../../src/platform/platformAdapters';
 import { createChromiumUiToolkit, type ChromiumUiToolkit } from './createChromiumUiToolkit';
 import { createChromiumWebView } from './createChromiumWebView';
+import { eventSources } from './eventSources';
 import type { ChromiumSession } from './launchChromium';
 import type { PreviewEventSink } from './previewEvent';
 import { createRecordingLauncher, type LaunchAnswer } from './recordingLauncher';
@@ -38,7 +39,8 @@ export type ChromiumPlatform = {
 
 /** Every adapter of the app over one Chromium page, with stand-ins for the services. */
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
-  const { sink, answers } = options;
+  const { answers } = options;
+  const { sink, fromDocument } = eventSources(options.sink);
   const toolkit = createChromiumUiToolkit({ sink, onClose: options.onClose });
   const attribution = createStandInAttribution(sink, answers.attribution);
   const webView = createChromiumWebView({
@@ -51,6 +53,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     onBackKey: () => {
       void toolkit.back();
     },
+    fromDocument,
   });
   return {
     toolkit,

@@ -2,11 +2,14 @@ import type { Page, Request } from 'playwright-core';
 import type { NavigationHandlers, ResourceError } from '../../src/platform/webView';
 import { resourceErrorFor } from './androidErrorCode';
 import type { DevToolsTarget } from './devToolsTarget';
+import type { FromDocument } from './eventSources';
 
 export type PageEventHooks = {
   readonly handlers: () => NavigationHandlers | undefined;
   readonly mainFrameId: () => string;
   readonly report: (error: unknown) => void;
+  /** Tags what the app reports for a page event with the main frame's address. */
+  readonly fromDocument: FromDocument;
 };
 
 export type PageProgress = {
@@ -24,42 +27,51 @@ function isForMainFrame(request: Request): boolean {
   }
 }
 
+/** The address the main frame shows, as its page events give it. */
+type Shown = { url: string };
+
 type MainFrameEvents = PageEventHooks & {
   readonly progress: (value: number) => void;
   readonly progressShown: () => number;
+  readonly shown: Shown;
 };
 
-// Everything Chromium reports goes through here, so that nothing escapes into Playwright.
-function safelyFor(report: (error: unknown) => void) {
+// Everything Chromium reports goes through here, so that nothing escapes into Playwright; what
+// the app reports meanwhile came from the main frame's page.
+function safelyFor(hooks: PageEventHooks, shown: Shown) {
   return <A extends unknown[]>(handler: (...args: A) => void) =>
     (...args: A): void => {
       try {
-        handler(...args);
+        hooks.fromDocument(
+          () => shown.url,
+          () => {
+            handler(...args);
+          },
+        );
       } catch (error) {
-        report(error);
+        hooks.report(error);
       }
     };
 }
 
 function listenToMainFrame(target: DevToolsTarget, hooks: MainFrameEvents): void {
-  const { handlers, mainFrameId, progress } = hooks;
-  const safely = safelyFor(hooks.report);
-  let shownUrl = '';
+  const { handlers, mainFrameId, progress, shown } = hooks;
+  const safely = safelyFor(hooks, shown);
   target.on(
     'Page.frameNavigated',
     safely(({ frame }) => {
       if (frame.parentId !== undefined) return;
-      shownUrl = (frame.unreachableUrl ?? frame.url) + (frame.urlFragment ?? '');
-      handlers()?.onPageStarted(shownUrl);
+      shown.url = (frame.unreachableUrl ?? frame.url) + (frame.urlFragment ?? '');
+      handlers()?.onPageStarted(shown.url);
       progress(30);
-      handlers()?.onUrlChange(shownUrl);
+      handlers()?.onUrlChange(shown.url);
     }),
   );
   target.on(
     'Page.navigatedWithinDocument',
     safely(({ frameId, url }) => {
       if (frameId !== mainFrameId()) return;
-      shownUrl = url;
+      shown.url = url;
       handlers()?.onUrlChange(url);
     }),
   );
@@ -79,7 +91,7 @@ function listenToMainFrame(target: DevToolsTarget, hooks: MainFrameEvents): void
     'Page.loadEventFired',
     safely(() => {
       progress(100);
-      handlers()?.onPageFinished(shownUrl);
+      handlers()?.onPageFinished(shown.url);
     }),
   );
 }
@@ -94,21 +106,30 @@ export function listenToPageEvents(
   hooks: PageEventHooks,
 ): PageProgress {
   const { handlers } = hooks;
+  const shown: Shown = { url: '' };
+  const fromMainFrame = (run: () => void) => {
+    hooks.fromDocument(() => shown.url, run);
+  };
   // The last progress shown: a load that stops without finishing (a redirect to another app's
   // address, say) still ends at 100, as the Android web view's progress does.
   let progressShown = 100;
   const progress = (value: number) => {
     progressShown = value;
-    handlers()?.onProgress(value);
+    fromMainFrame(() => handlers()?.onProgress(value));
   };
-  const resourceError = (error: ResourceError) => handlers()?.onWebResourceError(error);
+  const resourceError = (error: ResourceError) => {
+    fromMainFrame(() => handlers()?.onWebResourceError(error));
+  };
   page.on(
     'requestfailed',
-    safelyFor(hooks.report)((request: Request) => {
+    safelyFor(
+      hooks,
+      shown,
+    )((request: Request) => {
       const error = resourceErrorFor(request.failure()?.errorText ?? '', isForMainFrame(request));
       if (error !== undefined) resourceError(error);
     }),
   );
-  listenToMainFrame(target, { ...hooks, progress, progressShown: () => progressShown });
+  listenToMainFrame(target, { ...hooks, progress, progressShown: () => progressShown, shown });
   return { progress, resourceError };
 }

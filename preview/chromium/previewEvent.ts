@@ -22,7 +22,11 @@ export type PreviewEvent =
   | { readonly type: 'error'; readonly message: string }
   | { readonly type: 'close' };
 
-export type PreviewEventSink = (event: PreviewEvent) => void;
+/**
+ * Takes one event; `from` is the address of the page or frame whose message or load caused it,
+ * when one did.
+ */
+export type PreviewEventSink = (event: PreviewEvent, from?: string) => void;
 
 /** The text of an error for a one-line report. */
 export function errorText(error: unknown): string {

@@ -8,6 +8,7 @@ import { unsupportedSchemeError } from './androidErrorCode';
 import { answerFileChoosers } from './chromiumFileChooser';
 import { watchChromiumOpens } from './chromiumOpens';
 import { sessionTarget } from './devToolsTarget';
+import type { FromDocument } from './eventSources';
 import type { ContextOrigin } from './executionContexts';
 import type { HostNotice } from './hostNotice';
 import { createHostTargets, type HostTargets } from './hostTargets';
@@ -29,6 +30,8 @@ export type WebViewHostOptions = {
   readonly allowedOrigins: () => readonly string[];
   /** Escape in the window. */
   readonly onBackKey: () => void;
+  /** Tags what a document's message or the main frame's load makes the app report. */
+  readonly fromDocument: FromDocument;
 };
 
 /** What the app sets on the web view and the host reads as Chromium reports. */
@@ -97,10 +100,18 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
   const { options, events, activations, starts } = parts;
   const { decide, decideExternal, open, onNotice } = made;
   const chromiumOpens = watchChromiumOpens(options.session.openers, options.sink, options.report);
+  // What a document causes is told with its address; one not known yet is told by its origin.
+  const fromSender = (sender: ContextOrigin, run: () => void) => {
+    options.fromDocument(() => sender.url ?? sender.origin, run);
+  };
   return createHostTargets({
     report: options.report,
     activations,
-    onNotice,
+    onNotice: (notice, sender) => {
+      fromSender(sender, () => {
+        onNotice(notice, sender);
+      });
+    },
     onWindowOpen: (url, opener) => {
       const userActivations = activations.count();
       open({
@@ -112,7 +123,9 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
       });
     },
     onTransport: (text, sender) => {
-      channels().deliver(text, sender);
+      fromSender(sender, () => {
+        channels().deliver(text, sender);
+      });
     },
     documentRequests: {
       decide,
@@ -154,6 +167,7 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     handlers: () => state.handlers,
     mainFrameId: () => mainFrameId,
     report,
+    fromDocument: options.fromDocument,
   });
   const activations = userActivations();
   const parts: Parts = {

@@ -1,11 +1,14 @@
 import type { PreviewEvent } from '../chromium/previewEvent';
+import { pickedFileText, pickedFiles } from './pickedFiles';
 
 /** What the inspector can filter by. */
 export const inspectorKinds = [
-  'attribution',
+  'event',
+  'attribution SDK',
   'push',
   'permission',
   'launch',
+  'file',
   'dropped',
   'error',
   'load',
@@ -22,24 +25,41 @@ export type InspectorEntry = {
   readonly t: number;
   readonly kind: InspectorKind;
   readonly summary: string;
+  /** The address of the page or frame whose message or load caused it, when one did. */
+  readonly from?: string;
   readonly detail: unknown;
 };
 
-// A page can post megabytes; the inspector shows the start of a long text and says how long it was.
-const longestText = 4096;
+// A page can post megabytes; the inspector shows the start of a long text and says how long it
+// was. A text is cut at what it takes as JSON, where a control character takes six, and before
+// anything else is made of it, so that a flood of long or odd texts costs the preview what one of
+// short texts does; the note is ASCII, so that a cut text stays a string of one byte a character.
+const longestText = 1024;
+const longestSummary = 512;
 
-function clip(text: string): string {
-  return text.length <= longestText
-    ? text
-    : `${text.slice(0, longestText)}… (${text.length} characters)`;
+// Where a text's JSON would pass `longest`: a control character is written as six, a quote or a
+// backslash as two.
+function cutAt(text: string, longest: number): number {
+  let size = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    size += code < 0x20 ? 6 : code === 0x22 || code === 0x5c ? 2 : 1;
+    if (size > longest) return at;
+  }
+  return text.length;
 }
 
-function clipValues(value: unknown): unknown {
-  if (typeof value === 'string') return clip(value);
-  if (Array.isArray(value)) return value.map(clipValues);
+function clip(text: string, longest = longestText): string {
+  const end = text.length <= longest / 6 ? text.length : cutAt(text, longest);
+  return end === text.length ? text : `${text.slice(0, end)}... (${text.length} characters)`;
+}
+
+function clipValues(value: unknown, longest = longestText): unknown {
+  if (typeof value === 'string') return clip(value, longest);
+  if (Array.isArray(value)) return value.map(inner => clipValues(inner, longest));
   if (typeof value === 'object' && value !== null) {
     return Object.fromEntries(
-      Object.entries(value).map(([key, inner]) => [key, clipValues(inner)]),
+      Object.entries(value).map(([key, inner]) => [key, clipValues(inner, longest)]),
     );
   }
   return value;
@@ -61,18 +81,26 @@ function logKind(text: string): InspectorKind {
   return 'log';
 }
 
-function describe(event: PreviewEvent): { kind: InspectorKind; summary: string } {
+const call = (name: string, args: readonly unknown[]) => `${name}(${args.map(json).join(', ')})`;
+
+type Described = { kind: InspectorKind; summary: string; detail?: unknown };
+
+// `event` has its texts cut to the summary's length; the files are read from `whole`.
+function describe(event: PreviewEvent, whole: PreviewEvent): Described {
   switch (event.type) {
     case 'log':
       return { kind: logKind(event.text), summary: event.text.trim().split('\n').join(' ') };
-    case 'attribution':
-      if (event.call === 'logEvent') {
-        const [name, values] = event.args;
-        return { kind: 'attribution', summary: `${String(name)} ${json(values)}` };
-      }
-      return { kind: 'attribution', summary: `${event.call}(${event.args.map(json).join(', ')})` };
+    case 'attribution': {
+      if (event.call !== 'logEvent')
+        return { kind: 'attribution SDK', summary: call(event.call, event.args) };
+      const [name, values] = event.args;
+      return {
+        kind: 'event',
+        summary: values === null ? String(name) : `${String(name)} ${json(values)}`,
+      };
+    }
     case 'push':
-      return { kind: 'push', summary: `${event.call}(${event.args.map(json).join(', ')})` };
+      return { kind: 'push', summary: call(event.call, event.args) };
     case 'permissionRequest':
       return { kind: 'permission', summary: `request ${event.permission}` };
     case 'permissionAnswer':
@@ -84,15 +112,42 @@ function describe(event: PreviewEvent): { kind: InspectorKind; summary: string }
         kind: 'launch',
         summary: `Chromium itself tried to open ${event.address ?? `a ${event.scheme}: address`}; nothing was started`,
       };
+    case 'fileChooserAnswer': {
+      const files = whole.type === 'fileChooserAnswer' ? pickedFiles(whole.uris) : [];
+      return { kind: 'file', summary: pickedFileText(files), detail: { ...whole, files } };
+    }
+    case 'back':
+      return {
+        kind: 'app',
+        summary: event.proceed
+          ? 'back: let through, the app closes'
+          : 'back: the web view goes back',
+      };
+    case 'close':
+      return { kind: 'app', summary: 'the app closed' };
     case 'error':
       return { kind: 'error', summary: event.message };
-    default:
-      return { kind: 'app', summary: json(event) };
   }
 }
 
 /** The inspector's line for an event; long texts are clipped so that one entry stays small. */
-export function inspectorEntry(event: PreviewEvent, seq: number, t: number): InspectorEntry {
-  const { kind, summary } = describe(event);
-  return { seq, t, kind, summary: clip(summary), detail: clipValues(event) };
+export function inspectorEntry(
+  event: PreviewEvent,
+  seq: number,
+  t: number,
+  from?: string,
+): InspectorEntry {
+  const {
+    kind,
+    summary,
+    detail = clipValues(event),
+  } = describe(clipValues(event, longestSummary) as PreviewEvent, event);
+  return {
+    seq,
+    t,
+    kind,
+    summary: clip(summary, longestSummary),
+    ...(from === undefined ? {} : { from: clip(from) }),
+    detail,
+  };
 }

@@ -10,41 +10,55 @@ const style = `
   header { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; padding: 8px; border-bottom: 1px solid var(--line); }
   h1 { font-size: 15px; margin: 0 8px 0 0; }
   #status { color: var(--muted); margin-right: auto; }
-  #kinds { display: flex; flex-wrap: wrap; gap: 4px; }
-  .kind { border: 1px solid var(--line); border-radius: 10px; padding: 1px 8px; background: none; color: inherit; font: inherit; cursor: pointer; }
-  .kind[aria-pressed="false"] { opacity: 0.35; text-decoration: line-through; }
+  #kinds { display: flex; flex-wrap: wrap; gap: 4px; width: 100%; }
+  button { font: inherit; color: inherit; cursor: pointer; }
+  .kind { border: 1px solid var(--line); border-radius: 10px; padding: 1px 8px; background: none; }
+  .kind[aria-pressed="true"] { background: #4a90e244; border-color: #4a90e2; }
   #search { font: inherit; padding: 2px 6px; min-width: 12em; }
+  #note { color: var(--muted); width: 100%; overflow-wrap: anywhere; }
+  #note:empty { display: none; }
   main { flex: 1; display: flex; min-height: 0; }
-  #list { flex: 1.4; overflow-y: auto; position: relative; outline: none; }
+  #list { flex: 2; overflow-y: auto; position: relative; outline: none; }
   #rows { position: absolute; left: 0; right: 0; top: 0; }
   .row { position: absolute; left: 0; right: 0; height: 24px; display: flex; gap: 8px; align-items: center; padding: 0 8px; white-space: nowrap; cursor: pointer; border-bottom: 1px solid var(--line); box-sizing: border-box; }
   .row:hover, .row[aria-selected="true"] { background: #4a90e233; }
   .time { color: var(--muted); font-variant-numeric: tabular-nums; min-width: 5.5em; text-align: right; }
   .tag { min-width: 6.5em; font-weight: 600; }
+  .from { color: var(--muted); width: 13em; flex: none; overflow: hidden; text-overflow: ellipsis; direction: rtl; text-align: left; }
   .summary { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
-  .k-attribution .tag { color: #2e9d5b; } .k-launch .tag { color: #c77d10; } .k-error .tag, .k-dropped .tag { color: #d9453b; }
-  .k-push .tag, .k-permission .tag { color: #7a5bd6; } .k-load .tag { color: #3a87c9; }
+  .k-event .tag { color: #2e9d5b; } .k-attribution-SDK .tag { color: #5f8f6f; } .k-launch .tag { color: #c77d10; }
+  .k-error .tag, .k-dropped .tag { color: #d9453b; } .k-push .tag, .k-permission .tag { color: #7a5bd6; }
+  .k-load .tag { color: #3a87c9; } .k-file .tag { color: #a0662b; }
   aside { flex: 1; border-left: 1px solid var(--line); overflow: auto; }
   #detail { margin: 0; padding: 8px; font: 12px/1.45 ui-monospace, monospace; white-space: pre-wrap; word-break: break-all; }
 `;
 
+// The page keeps the latest entries within these bounds (texts counted as they arrive), and as
+// many again while it is paused.
+const keepEntries = 50_000;
+const keepChars = 16 * 1024 * 1024;
+
 export const inspectorScript = String.raw`
-(function (kinds) {
+(function (kinds, keepEntries, keepChars) {
   'use strict';
-  var rowHeight = 24, keep = 50000;
-  var all = [], shown = [], hidden = {}, counts = {}, selected = null, queued = false;
+  var rowHeight = 24;
+  var all = [], shown = [], held = [], chosen = {}, counts = {}, buttons = {};
+  var chars = 0, heldChars = 0, lastSeq = 0, missed = 0, paused = false, selected = null, queued = false;
+  var connection = 'connecting…';
   var $ = function (id) { return document.getElementById(id); };
-  var list = $('list'), rows = $('rows'), spacer = $('spacer'), detail = $('detail');
-  var search = $('search'), follow = $('follow'), status = $('status'), buttons = {};
+  var list = $('list'), rows = $('rows'), spacer = $('spacer'), detail = $('detail'), note = $('note');
+  var search = $('search'), follow = $('follow'), status = $('status'), pause = $('pause');
 
   function seconds(t) { return (t / 1000).toFixed(3) + ' s'; }
   function query() { return search.value.trim().toLowerCase(); }
+  function anyChosen() { return kinds.some(function (kind) { return chosen[kind]; }); }
   function matches(entry, text) {
-    return !hidden[entry.kind] && (text === '' || entry.text.indexOf(text) !== -1);
+    return (!anyChosen() || chosen[entry.kind]) && (text === '' || entry.text.indexOf(text) !== -1);
   }
   function refilter() {
     var text = query();
     shown = all.filter(function (entry) { return matches(entry, text); });
+    if (selected !== null && all.indexOf(selected) === -1) showDetail(null);
     schedule();
   }
   function schedule() {
@@ -52,24 +66,33 @@ export const inspectorScript = String.raw`
     queued = true;
     requestAnimationFrame(render);
   }
-  function show(entry) {
+  function showDetail(entry) {
     selected = entry;
-    detail.textContent = entry.kind + ' at ' + seconds(entry.t) + '\n\n' + JSON.stringify(entry.detail, null, 2);
+    detail.textContent = entry === null ? 'Click an entry to see its JSON.' :
+      entry.kind + ' at ' + seconds(entry.t) + (entry.from ? '\nfrom ' + entry.from : '') +
+      '\n\n' + JSON.stringify(entry.detail, null, 2);
     schedule();
   }
   function row(entry, index) {
     var line = document.createElement('div');
-    line.className = 'row k-' + entry.kind;
+    line.className = 'row k-' + entry.kind.replace(/ /g, '-');
     line.setAttribute('role', 'listitem');
     line.setAttribute('aria-selected', String(entry === selected));
     line.style.top = index * rowHeight + 'px';
-    [['time', seconds(entry.t)], ['tag', entry.kind], ['summary', entry.summary]].forEach(function (part) {
-      var cell = document.createElement('span');
-      cell.className = part[0];
-      cell.textContent = part[1];
-      line.appendChild(cell);
-    });
-    line.addEventListener('click', function () { show(entry); });
+    [['time', seconds(entry.t)], ['tag', entry.kind], ['from', entry.from || ''], ['summary', entry.summary]]
+      .forEach(function (part) {
+        var cell = document.createElement('span');
+        cell.className = part[0];
+        if (part[0] === 'from') {
+          // Cut at its start, where addresses of one site are alike; the text keeps its order.
+          var address = document.createElement('bdi');
+          address.textContent = part[1].replace(/^https?:\/\//, '');
+          cell.appendChild(address);
+          cell.title = part[1];
+        } else cell.textContent = part[1];
+        line.appendChild(cell);
+      });
+    line.addEventListener('click', function () { showDetail(entry); });
     return line;
   }
   function render() {
@@ -81,17 +104,63 @@ export const inspectorScript = String.raw`
     var fragment = document.createDocumentFragment();
     for (var i = first; i < last; i += 1) fragment.appendChild(row(shown[i], i));
     rows.replaceChildren(fragment);
-    kinds.forEach(function (kind) { buttons[kind].textContent = kind + ' ' + (counts[kind] || 0); });
+    kinds.forEach(function (kind) {
+      buttons[kind].textContent = kind + ' ' + (counts[kind] || 0);
+      buttons[kind].setAttribute('aria-pressed', String(Boolean(chosen[kind])));
+    });
+    status.textContent = missed === 0 ? connection :
+      connection + ' (' + missed + ' entries left out: this page fell behind)';
+    pause.textContent = paused ? 'Resume (' + held.length + ' new)' : 'Pause';
+    pause.setAttribute('aria-pressed', String(paused));
   }
+  // The oldest go first, a batch at a time, so that a page at its bounds is not refiltered for
+  // every entry that arrives.
+  function trim() {
+    if (all.length <= keepEntries && chars <= keepChars) return false;
+    var drop = Math.max(all.length - keepEntries, Math.ceil(all.length / 10));
+    all.splice(0, drop).forEach(function (entry) {
+      counts[entry.kind] -= 1;
+      chars -= entry.text.length;
+    });
+    return true;
+  }
+  function add(entry) {
+    all.push(entry);
+    counts[entry.kind] = (counts[entry.kind] || 0) + 1;
+    chars += entry.text.length;
+    if (trim()) refilter();
+    else if (matches(entry, query())) shown.push(entry);
+  }
+  function hold(entry) {
+    held.push(entry);
+    heldChars += entry.text.length;
+    while (held.length > keepEntries || heldChars > keepChars) {
+      heldChars -= held.shift().text.length;
+      missed += 1;
+    }
+  }
+  function receive(message) {
+    var entry = JSON.parse(message.data);
+    entry.text = message.data.toLowerCase();
+    if (lastSeq !== 0 && entry.seq > lastSeq + 1) missed += entry.seq - lastSeq - 1;
+    lastSeq = entry.seq;
+    if (paused) hold(entry); else add(entry);
+    connection = 'live';
+    schedule();
+  }
+
   kinds.forEach(function (kind) {
     var button = document.createElement('button');
     button.type = 'button';
-    button.className = 'kind k-' + kind;
+    button.className = 'kind k-' + kind.replace(/ /g, '-');
     button.dataset.kind = kind;
-    button.setAttribute('aria-pressed', 'true');
-    button.addEventListener('click', function () {
-      hidden[kind] = !hidden[kind];
-      button.setAttribute('aria-pressed', String(!hidden[kind]));
+    // As filter chips: a click shows only this kind, a second shows all again; with Ctrl or
+    // Command it adds the kind to those shown, or takes it away.
+    button.addEventListener('click', function (event) {
+      var only = anyChosen() && kinds.every(function (other) { return other === kind || !chosen[other]; });
+      if (event.ctrlKey || event.metaKey) chosen[kind] = !chosen[kind];
+      else if (only && chosen[kind]) chosen = {};
+      else { chosen = {}; chosen[kind] = true; }
       refilter();
     });
     buttons[kind] = button;
@@ -103,19 +172,49 @@ export const inspectorScript = String.raw`
     follow.checked = list.scrollTop + list.clientHeight >= list.scrollHeight - rowHeight;
     schedule();
   });
+  pause.addEventListener('click', function () {
+    paused = !paused;
+    if (!paused) {
+      held.forEach(add);
+      held = [];
+      heldChars = 0;
+      refilter();
+    }
+    schedule();
+  });
+  $('clear').addEventListener('click', function () {
+    all = []; shown = []; held = []; counts = {}; chars = 0; heldChars = 0; missed = 0;
+    showDetail(null);
+    note.textContent = '';
+  });
+  $('export').addEventListener('click', function () {
+    var lines = shown.map(function (entry) {
+      return JSON.stringify({ seq: entry.seq, t: entry.t, kind: entry.kind, summary: entry.summary,
+        from: entry.from, detail: entry.detail }) + '\n';
+    });
+    note.textContent = 'exporting ' + lines.length + ' entries…';
+    fetch('/export', { method: 'POST', headers: { 'content-type': 'application/x-ndjson' }, body: lines.join('') })
+      .then(function (answer) {
+        if (!answer.ok) return answer.text().then(function (text) { throw new Error(text); });
+        return answer.json();
+      })
+      .then(function (saved) { note.textContent = 'exported ' + saved.entries + ' entries to ' + saved.path; },
+        function (error) { note.textContent = 'not exported: ' + error.message; });
+  });
+
   var source = new EventSource('/events');
-  source.onopen = function () { status.textContent = 'live'; };
-  source.onerror = function () { status.textContent = 'disconnected: the preview has ended'; source.close(); };
-  source.onmessage = function (message) {
-    var entry = JSON.parse(message.data);
-    entry.text = (entry.kind + ' ' + entry.summary + ' ' + JSON.stringify(entry.detail)).toLowerCase();
-    all.push(entry);
-    counts[entry.kind] = (counts[entry.kind] || 0) + 1;
-    if (all.length > keep) { all.splice(0, all.length - keep); refilter(); return; }
-    if (matches(entry, query())) shown.push(entry);
+  source.onopen = function () { connection = 'live'; schedule(); };
+  source.onmessage = receive;
+  // The browser tries again by itself, and the server carries on after the last entry this page
+  // has; a refused stream (too many open) is not tried again.
+  source.onerror = function () {
+    connection = source.readyState === EventSource.CLOSED
+      ? 'disconnected: too many inspector pages are open, or the preview has ended'
+      : 'disconnected: the preview has ended, or this page fell behind; reconnecting…';
     schedule();
   };
-})(${JSON.stringify(inspectorKinds)});
+  render();
+})(${JSON.stringify(inspectorKinds)}, ${keepEntries}, ${keepChars});
 `;
 
 export const inspectorPage = `<!doctype html>
@@ -124,9 +223,13 @@ export const inspectorPage = `<!doctype html>
 <body>
 <header>
   <h1>App inspector</h1><span id="status">connecting…</span>
-  <div id="kinds" role="group" aria-label="Kinds shown"></div>
   <input id="search" type="search" placeholder="Search" aria-label="Search">
   <label><input id="follow" type="checkbox" checked> Follow</label>
+  <button id="pause" type="button" aria-pressed="false">Pause</button>
+  <button id="clear" type="button">Clear</button>
+  <button id="export" type="button" title="Saves the entries shown as JSON lines; the preview prints where">Export</button>
+  <div id="kinds" role="group" aria-label="Show only"></div>
+  <div id="note" role="status"></div>
 </header>
 <main>
   <div id="list" role="list" tabindex="0"><div id="spacer"></div><div id="rows"></div></div>

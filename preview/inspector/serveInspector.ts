@@ -1,26 +1,50 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { PreviewEvent } from '../chromium/previewEvent';
 import { inspectorEntry, type InspectorEntry } from './inspectorEntry';
 import { inspectorPage, inspectorScript } from './inspectorPage';
+import { inspectorStreams } from './inspectorStreams';
+import { isOwnRequest } from './isOwnRequest';
+import { exportFolder, ExportTooLargeError, saveExport, type SavedExport } from './saveExport';
+import { createStreamBacklog } from './streamBacklog';
 
 export type Inspector = {
   /** "http://127.0.0.1:PORT/", the inspector page. */
   readonly url: string;
-  /** Shows an event, `t` milliseconds after the preview started. */
-  publish(event: PreviewEvent, t: number): void;
+  /** Shows an event, `t` milliseconds after the preview started, with the address it came from. */
+  publish(event: PreviewEvent, t: number, from?: string): void;
   close(): Promise<void>;
 };
 
 export type InspectorLimits = {
-  /** Entries kept for a page that opens later. */
-  readonly backlog: number;
-  /** A page that falls this far behind (bytes not yet sent) is let go. */
+  /** Bytes of the latest entries kept for a page that opens later. */
+  readonly backlogBytes: number;
+  /** A stream whose unsent bytes pass this, at any write, is dropped. */
   readonly maxUnsent: number;
+  /** Streams open at once; more are answered 503. */
+  readonly maxStreams: number;
+  /** The longest export the page may send, in bytes. */
+  readonly maxExport: number;
 };
 
-const defaultLimits: InspectorLimits = { backlog: 5000, maxUnsent: 8 * 1024 * 1024 };
+export type InspectorOptions = {
+  readonly limits?: Partial<InspectorLimits>;
+  /** The folder exports go to; by default a new one in the system's temporary folder. */
+  readonly exportFolder?: () => Promise<string>;
+  /** Told of each export written. */
+  readonly onExport?: (saved: SavedExport) => void;
+};
+
+const mebibyte = 1024 * 1024;
+
+export const defaultInspectorLimits: InspectorLimits = {
+  backlogBytes: 4 * mebibyte,
+  maxUnsent: 8 * mebibyte,
+  maxStreams: 4,
+  maxExport: 64 * mebibyte,
+};
 
 // The page's one script is allowed by its hash, so nothing else can run in it.
 const scriptHash = createHash('sha256').update(inspectorScript).digest('base64');
@@ -34,45 +58,92 @@ const pageHeaders = {
   'referrer-policy': 'no-referrer',
 };
 
+const statusTexts: Readonly<Record<number, string>> = {
+  403: 'Refused',
+  404: 'Not found',
+  405: 'Method not allowed',
+  413: 'The export is too large',
+  500: 'The export could not be written',
+  503: 'Busy: too many streams, or an export, under way',
+};
+
+// What each path answers, and to which method.
+const methods: Readonly<Record<string, string>> = {
+  '/': 'GET',
+  '/events': 'GET',
+  '/export': 'POST',
+};
+
+// A refused connection is closed, so that a page cannot hold the server's sockets either.
 function refuse(response: ServerResponse, status: number): void {
-  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-  response.end(status === 404 ? 'Not found' : 'Refused');
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  response.end(statusTexts[status] ?? 'Refused');
 }
 
-function frame(entry: InspectorEntry): string {
-  return `data: ${JSON.stringify(entry)}\n\n`;
+function frame(entry: InspectorEntry): { text: string; bytes: number } {
+  const head = `id: ${entry.seq}\ndata: `;
+  const data = JSON.stringify(entry);
+  // Measured on the flat JSON: measuring the joined text would copy it first.
+  return { text: `${head}${data}\n\n`, bytes: head.length + Buffer.byteLength(data) + 2 };
+}
+
+// A browser that reconnects a stream says the last entry it had, so that it gets only the rest.
+function lastSeen(request: IncomingMessage): number | undefined {
+  const header = request.headers['last-event-id'];
+  return typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : undefined;
+}
+
+/** Answers the page's export: one at a time, its entries written to a new file of the folder. */
+function exporter(options: InspectorOptions, limit: number) {
+  const folder = options.exportFolder ?? exportFolder();
+  let count = 0;
+  let busy = false;
+  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    // A body announced as too long is refused unread; one that turns out so is cut off.
+    if (busy || Number(request.headers['content-length'] ?? 0) > limit) {
+      refuse(response, busy ? 503 : 413);
+      return;
+    }
+    busy = true;
+    let saved: SavedExport;
+    try {
+      count += 1;
+      saved = await saveExport(request, join(await folder(), `entries-${count}.jsonl`), limit);
+    } catch (error) {
+      refuse(response, error instanceof ExportTooLargeError ? 413 : 500);
+      return;
+    } finally {
+      busy = false;
+    }
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(JSON.stringify(saved));
+    options.onExport?.(saved);
+  };
 }
 
 /**
- * Serves the inspector on 127.0.0.1 with a free port: its page, and a server-sent event stream of
- * the preview's events. A request for another host name (a web page trying to reach it through a
- * name that points at this machine), another path or another method gets nothing.
+ * Serves the inspector on 127.0.0.1 with a free port: its page, a server-sent event stream of
+ * the preview's events, and the export of what the page shows. Only its own page, or no page at
+ * all, may ask, and only under its own address (see `isOwnRequest`); another path or method gets
+ * nothing. A refused request never takes one of the few streams.
  */
-export async function serveInspector(limits: InspectorLimits = defaultLimits): Promise<Inspector> {
-  const backlog: string[] = [];
-  const streams = new Set<ServerResponse>();
-  let seq = 0;
+export async function serveInspector(options: InspectorOptions = {}): Promise<Inspector> {
+  const limits = { ...defaultInspectorLimits, ...options.limits };
+  const backlog = createStreamBacklog(limits.backlogBytes);
+  const streams = inspectorStreams(backlog, limits);
+  const saveTheExport = exporter(options, limits.maxExport);
   let host = '';
 
-  function openStream(response: ServerResponse): void {
-    response.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-    });
-    response.write(`: inspector\n\n${backlog.join('')}`);
-    streams.add(response);
-    response.on('close', () => streams.delete(response));
-  }
-
   function handle(request: IncomingMessage, response: ServerResponse): void {
-    if (request.headers.host !== host) refuse(response, 403);
-    else if (request.method !== 'GET') refuse(response, 405);
-    else if (request.url === '/') {
+    const path = request.url ?? '';
+    if (!isOwnRequest(request, host)) refuse(response, 403);
+    else if (!Object.hasOwn(methods, path)) refuse(response, 404);
+    else if (request.method !== methods[path]) refuse(response, 405);
+    else if (path === '/') {
       response.writeHead(200, pageHeaders);
       response.end(inspectorPage);
-    } else if (request.url === '/events') openStream(response);
-    else refuse(response, 404);
+    } else if (path === '/export') void saveTheExport(request, response);
+    else if (!streams.open(response, lastSeen(request))) refuse(response, 503);
   }
 
   const server = createServer(handle);
@@ -82,19 +153,14 @@ export async function serveInspector(limits: InspectorLimits = defaultLimits): P
 
   return {
     url: `http://${host}/`,
-    publish: (event, t) => {
-      seq += 1;
-      const text = frame(inspectorEntry(event, seq, t));
-      backlog.push(text);
-      if (backlog.length > limits.backlog) backlog.splice(0, backlog.length - limits.backlog);
-      for (const stream of streams) {
-        if (stream.writableLength > limits.maxUnsent) stream.destroy();
-        else stream.write(text);
-      }
+    publish: (event, t, from) => {
+      const { text, bytes } = frame(inspectorEntry(event, backlog.next, t, from));
+      backlog.add(text, bytes);
+      streams.flush();
     },
     close: () =>
       new Promise(resolve => {
-        for (const stream of streams) stream.destroy();
+        streams.closeAll();
         server.closeAllConnections();
         server.close(() => {
           resolve();

@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
+import { dirname } from 'node:path';
 import {
   leftBehind,
   processesMarked,
@@ -43,13 +44,28 @@ function commandLines(marker: string): string[] {
 }
 
 describe('the preview command’s event inspector', () => {
-  it('is served at the address it prints, streams the app’s events and ends with the preview', async () => {
+  it('is served at the address it prints, streams the app’s events with their pages, writes an export and ends with the preview', async () => {
     const run = startPreviewCommand(['--headless']);
     const url = await inspectorUrl(run);
     const page = await fetch(url);
     expect(page.status).toBe(200);
     await expect(page.text()).resolves.toContain('App inspector');
-    await expect(streamUntil(url, 'af_pageview')).resolves.toContain('"kind":"attribution"');
+    const pageView = (await streamUntil(url, 'af_pageview'))
+      .split('\n')
+      .find(line => line.includes('af_pageview'));
+    expect(JSON.parse(pageView?.replace(/^data: /, '') ?? '')).toMatchObject({
+      kind: 'event',
+      from: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/en-ph\?aff=7f3a9c21d0$/) as unknown,
+    });
+    const exported = await fetch(new URL('export', url), {
+      method: 'POST',
+      body: '{"seq":1}\n{"seq":2}\n',
+    });
+    const { path } = (await exported.json()) as { path: string };
+    await run.line(/^\[preview\] inspector export: /);
+    expect(run.stdout()).toContain(`[preview] inspector export: 2 entries written to ${path}\n`);
+    expect(readFileSync(path, 'utf8')).toBe('{"seq":1}\n{"seq":2}\n');
+    rmSync(dirname(path), { recursive: true });
     run.write('quit\n');
     expect(await run.exited).toEqual({ status: 0, signal: null });
     await expect(fetch(url)).rejects.toThrow();

@@ -1,6 +1,19 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, get, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../preview/chromium/findChromium';
-import { serveInspector, type Inspector } from '../../preview/inspector/serveInspector';
+import type { PreviewEvent } from '../../preview/chromium/previewEvent';
+import type { SavedExport } from '../../preview/inspector/saveExport';
+import {
+  serveInspector,
+  type Inspector,
+  type InspectorOptions,
+} from '../../preview/inspector/serveInspector';
+import { serveSite } from '../../preview/serveSite';
 import { launchOnDemoSite, visit } from './support/launchPreview';
 
 let browser: Browser;
@@ -15,6 +28,78 @@ beforeEach(async () => {
 });
 afterEach(() => inspector.close());
 
+async function reserve(options: InspectorOptions): Promise<void> {
+  await inspector.close();
+  inspector = await serveInspector(options);
+}
+
+type Streamed = { status: number; text: string };
+
+/** Reads the event stream until it carries `until` or ends; answers the status and what came. */
+function readStream(
+  until: string,
+  headers: Record<string, string> = {},
+  url = inspector.url,
+): Promise<Streamed> {
+  return new Promise(resolve => {
+    const request = get(new URL('events', url), { headers }, response => {
+      const chunks: string[] = [];
+      const done = () => {
+        request.destroy();
+        resolve({ status: response.statusCode ?? 0, text: chunks.join('') });
+      };
+      response.on('data', (chunk: Buffer) => {
+        const text = (chunks.at(-1)?.slice(-until.length) ?? '') + chunk.toString();
+        chunks.push(chunk.toString());
+        if (until !== '' && text.includes(until)) done();
+      });
+      response.on('end', done);
+      response.on('close', done);
+    });
+    // A stream dropped before its headers went out ends as a hang-up.
+    request.on('error', () => {
+      resolve({ status: 0, text: '' });
+    });
+  });
+}
+
+/**
+ * A local client that asks for the stream and reads none of it; `readAll` reads what had reached
+ * it, until the server closes the connection.
+ */
+function unreadStream(sockets: Socket[]): Promise<{ readAll(): Promise<string> }> {
+  const { host, port } = new URL(inspector.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => {
+      socket.write(`GET /events HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+      socket.pause();
+      const readAll = () =>
+        new Promise<string>(done => {
+          const chunks: Buffer[] = [];
+          socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+          socket.on('close', () => {
+            done(Buffer.concat(chunks).toString());
+          });
+          socket.resume();
+        });
+      // Answered once the server has taken the request.
+      setTimeout(() => {
+        resolve({ readAll });
+      }, 200);
+    });
+    sockets.push(socket);
+    socket.on('error', reject);
+  });
+}
+
+const seqs = (text: string) => [...text.matchAll(/^id: (\d+)$/gm)].map(match => Number(match[1]));
+
+function publishLines(from: number, count: number, size: number): void {
+  for (let n = from; n < from + count; n += 1) {
+    inspector.publish({ type: 'log', text: `line ${n} ${'x'.repeat(size)}` }, n);
+  }
+}
+
 async function openInspector() {
   const page = await browser.newPage();
   await page.goto(inspector.url);
@@ -22,29 +107,173 @@ async function openInspector() {
 }
 
 describe('the inspector', () => {
-  it('shows the page’s attribution events and launches live, and filters them by kind', async () => {
-    const started = Date.now();
-    const preview = await launchOnDemoSite({
-      onEvent: event => {
-        inspector.publish(event, Date.now() - started);
-      },
-    });
+  it('shows the site’s events apart from the SDK’s calls, each with the page or frame it came from', async () => {
+    const site = await serveSite();
+    const partner = site.origin.replace('127.0.0.1', 'localhost');
+    try {
+      const started = Date.now();
+      const preview = await launchOnDemoSite({
+        site,
+        // The partner's frame gets the channels too, so that what it posts is handled.
+        allowOrigins: [partner],
+        onEvent: (event, from) => {
+          inspector.publish(event, Date.now() - started, from);
+        },
+      });
+      const page = await openInspector();
+      const { origin } = site;
+      const pageView = page.locator('.row.k-event', { hasText: 'af_pageview' }).first();
+      await expect(pageView.locator('.from').getAttribute('title')).resolves.toBe(preview.startUrl);
+      await page.locator('.row.k-attribution-SDK', { hasText: 'createClient(' }).waitFor();
+      const loaded = page.locator('.row.k-load', {
+        hasText: `Page finished loading: ${origin}/en-ph?`,
+      });
+      await expect(loaded.locator('.from').getAttribute('title')).resolves.toBe(preview.startUrl);
+      await visit(preview, '/en-ph/partners');
+      // The partner's frame, of another site and so in a process of its own, posted a log-in.
+      const login = page.locator('.row.k-event', { hasText: 'af_login' });
+      await expect(login.locator('.from').getAttribute('title')).resolves.toBe(
+        `${partner}/en-ph/widget`,
+      );
+      await visit(preview, '/en-ph/contact');
+      await preview.page.click('#phone');
+      const launch = page.locator('.row.k-launch', { hasText: 'tel:+639171234567' });
+      await expect(launch.locator('.from').getAttribute('title')).resolves.toBe(
+        `${origin}/en-ph/contact`,
+      );
+      await launch.click();
+      await expect(page.locator('#detail').textContent()).resolves.toContain(
+        '"uri": "tel:+639171234567"',
+      );
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('shows only the kind of a chip clicked, all again on a second click, with a count on each', async () => {
     const page = await openInspector();
-    await page.locator('.row', { hasText: 'af_pageview' }).first().waitFor();
-    await visit(preview, '/en-ph/contact');
-    await preview.page.click('#phone');
-    const launch = page.locator('.row.k-launch', { hasText: 'tel:+639171234567' });
-    await launch.waitFor();
-    await page.click('button[data-kind="launch"]');
-    await launch.waitFor({ state: 'detached' });
-    await expect(page.locator('.row.k-attribution').count()).resolves.toBeGreaterThan(0);
-    await page.click('button[data-kind="launch"]');
-    await launch.click();
-    await expect(page.locator('#detail').textContent()).resolves.toContain(
-      '"uri": "tel:+639171234567"',
-    );
-    await page.fill('#search', 'tel:+6391712');
-    await page.waitForFunction(() => document.querySelectorAll('.row').length === 1);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'live');
+    const publish = (event: PreviewEvent) => {
+      inspector.publish(event, 0);
+    };
+    publish({ type: 'attribution', call: 'start', args: [] });
+    publish({
+      type: 'attribution',
+      call: 'logEvent',
+      args: ['af_deposit_submit', { af_revenue: '5' }],
+    });
+    publish({
+      type: 'attribution',
+      call: 'logEvent',
+      args: ['af_pageview', { page_name: 'deposit' }],
+    });
+    publish({ type: 'launch', uri: 'tel:+1' });
+    publish({ type: 'log', text: 'Page started loading: https://example.com/deposit' });
+    // The rows as drawn at the next frame.
+    const kinds = async () => {
+      await page.evaluate(() => new Promise(resolve => requestAnimationFrame(resolve)));
+      return page.$$eval('.row .tag', tags => tags.map(tag => tag.textContent));
+    };
+    const chip = (kind: string) => page.locator(`button[data-kind="${kind}"]`);
+    await page.waitForFunction(() => document.querySelectorAll('.row').length === 5);
+    await expect(chip('event').textContent()).resolves.toBe('event 2');
+    await expect(chip('attribution SDK').textContent()).resolves.toBe('attribution SDK 1');
+    await chip('event').click();
+    await page.fill('#search', 'deposit');
+    await expect(kinds()).resolves.toEqual(['event', 'event']);
+    await chip('launch').click({ modifiers: ['Control'] });
+    await page.fill('#search', '');
+    await expect(kinds()).resolves.toEqual(['event', 'event', 'launch']);
+    await chip('launch').click();
+    await expect(kinds()).resolves.toEqual(['launch']);
+    await expect(chip('launch').getAttribute('aria-pressed')).resolves.toBe('true');
+    await chip('launch').click();
+    await expect(kinds()).resolves.toEqual(['attribution SDK', 'event', 'event', 'launch', 'load']);
+    await expect(chip('launch').getAttribute('aria-pressed')).resolves.toBe('false');
+  });
+
+  it('holds what arrives while paused, with its count, and clears what it holds', async () => {
+    const page = await openInspector();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'live');
+    publishLines(0, 2, 1);
+    await page.waitForFunction(() => document.querySelectorAll('.row').length === 2);
+    await page.click('#pause');
+    publishLines(2, 3, 1);
+    await page.locator('#pause', { hasText: 'Resume (3 new)' }).waitFor();
+    await expect(page.locator('.row').count()).resolves.toBe(2);
+    await page.click('#pause');
+    await page.waitForFunction(() => document.querySelectorAll('.row').length === 5);
+    await expect(page.locator('#pause').textContent()).resolves.toBe('Pause');
+    await page.click('#clear');
+    await page.waitForFunction(() => document.querySelectorAll('.row').length === 0);
+    await expect(page.locator('button[data-kind="log"]').textContent()).resolves.toBe('log 0');
+    publishLines(5, 1, 1);
+    await page.locator('.row', { hasText: 'line 5 ' }).waitFor();
+  });
+
+  it('reads a picked file as its name, size and type', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'inspector-test-'));
+    try {
+      const photo = join(folder, 'id card.jpg');
+      await writeFile(photo, 'jpeg!');
+      inspector.publish({ type: 'fileChooserAnswer', uris: [pathToFileURL(photo).href] }, 0);
+      inspector.publish({ type: 'fileChooserAnswer', uris: [] }, 1);
+      const page = await openInspector();
+      const summaries = page.locator('.row.k-file .summary');
+      await summaries.nth(1).waitFor();
+      await expect(summaries.allTextContents()).resolves.toEqual([
+        'id card.jpg (5 bytes, image/jpeg)',
+        'nothing picked',
+      ]);
+    } finally {
+      await rm(folder, { recursive: true });
+    }
+  });
+
+  it('exports the entries shown as JSON lines through the preview, which says where', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'inspector-test-'));
+    try {
+      const saved: SavedExport[] = [];
+      await reserve({
+        limits: { maxExport: 64 * 1024 },
+        exportFolder: () => Promise.resolve(folder),
+        onExport: entry => saved.push(entry),
+      });
+      inspector.publish({ type: 'launch', uri: 'tel:+1' }, 1, 'https://www.example.com/en-ph');
+      publishLines(0, 3, 1);
+      const page = await openInspector();
+      await page.waitForFunction(() => document.querySelectorAll('.row').length === 4);
+      await page.click('button[data-kind="log"]');
+      await page.click('#export');
+      const path = join(folder, 'entries-1.jsonl');
+      await page.locator('#note', { hasText: `exported 3 entries to ${path}` }).waitFor();
+      expect(saved).toEqual([{ path, entries: 3 }]);
+      const lines = (await readFile(path, 'utf8'))
+        .trimEnd()
+        .split('\n')
+        .map(line => JSON.parse(line) as unknown);
+      expect(lines).toEqual(
+        [2, 3, 4].map(seq => expect.objectContaining({ seq, kind: 'log' }) as unknown),
+      );
+      await page.click('button[data-kind="log"]');
+      await page.click('#export');
+      await page.locator('#note', { hasText: 'exported 4 entries' }).waitFor();
+      const first = JSON.parse(
+        (await readFile(join(folder, 'entries-2.jsonl'), 'utf8')).split('\n')[0] ?? '',
+      ) as unknown;
+      const tooLong = await fetch(new URL('export', inspector.url), {
+        method: 'POST',
+        body: 'x'.repeat(65 * 1024),
+      });
+      expect([tooLong.status, saved.length]).toEqual([413, 2]);
+      expect(first).toMatchObject({
+        kind: 'launch',
+        from: 'https://www.example.com/en-ph',
+        summary: 'tel:+1',
+      });
+    } finally {
+      await rm(folder, { recursive: true });
+    }
   });
 
   it('shows an event within 200 ms of its publication, and keeps thousands on few rows', async () => {
@@ -64,12 +293,103 @@ describe('the inspector', () => {
     const page = await openInspector();
     await page.locator('.row', { hasText: '<img src=x' }).waitFor();
     expect(await page.locator('#rows img').count()).toBe(0);
-    const { port } = new URL(inspector.url);
+    const { host, port } = new URL(inspector.url);
+    const status = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+      fetch(new URL(path, inspector.url), { method, headers }).then(answer => answer.status);
     const answers = await Promise.all([
-      fetch(`${inspector.url}other`).then(answer => answer.status),
-      fetch(inspector.url, { method: 'POST' }).then(answer => answer.status),
+      status('other'),
+      status('/', {}, 'POST'),
       fetch(`http://localhost:${port}/`).then(answer => answer.status),
+      status('/', { origin: `http://127.0.0.1:${Number(port) + 1}` }),
+      status('/events', { origin: 'null' }),
+      status('/export', { origin: `http://127.0.0.1:${Number(port) + 1}` }, 'POST'),
+      status('/export'),
+      status('/events', { 'sec-fetch-site': 'same-site' }),
+      status('/events', { 'sec-fetch-site': 'cross-site' }),
+      status('/', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }),
+      status('/', { 'sec-fetch-site': 'none' }),
     ]);
-    expect(answers).toEqual([404, 405, 403]);
+    expect(answers).toEqual([404, 405, 403, 403, 403, 403, 405, 403, 403, 200, 200]);
+  });
+});
+
+describe('the inspector under hostile pages and clients', () => {
+  let site: Server | undefined;
+  afterEach(async () => {
+    const closing = site;
+    site = undefined;
+    if (closing !== undefined) await new Promise(resolve => closing.close(resolve));
+  });
+
+  it('refuses what a page of another origin asks before it takes a stream', async () => {
+    await reserve({ limits: { maxStreams: 1 } });
+    site = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>Other</title>');
+    });
+    const other = site;
+    await new Promise<void>(resolve => other.listen(0, '127.0.0.1', resolve));
+    const hostile = await browser.newPage();
+    await hostile.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+    // A script of the page's own, as its author would write it.
+    const seen: unknown = await hostile.evaluate(`(function (url) {
+      var tries = [];
+      for (var n = 0; n < 6; n += 1) {
+        tries.push(fetch(url + 'events', { mode: 'no-cors' }).then(
+          function (answer) { return answer.type; }, function () { return 'failed'; }));
+      }
+      var source = new EventSource(url + 'events');
+      tries.push(new Promise(function (resolve) {
+        source.onopen = function () { resolve('open'); };
+        source.onerror = function () { resolve('error'); };
+      }));
+      return Promise.all(tries);
+    })(${JSON.stringify(inspector.url)})`);
+    expect(seen).toEqual([...Array<string>(6).fill('opaque'), 'error']);
+    const page = await openInspector();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'live');
+    await expect(readStream('')).resolves.toMatchObject({ status: 503 });
+  });
+
+  it('drops a stream that does not read once its unsent bytes pass the limit; one that reads gets all', async () => {
+    await reserve({ limits: { backlogBytes: 64 * 1024, maxUnsent: 256 * 1024, maxStreams: 2 } });
+    const sockets: Socket[] = [];
+    try {
+      const unread = await unreadStream(sockets);
+      const reading = readStream('line 19999 ');
+      await new Promise(resolve => setTimeout(resolve, 200));
+      // Far past what the sockets' buffers take, in steps the reader keeps up with.
+      for (let step = 0; step < 400; step += 1) {
+        publishLines(step * 50, 50, 500);
+        await new Promise(resolve => setTimeout(resolve, 2));
+      }
+      const { text } = await reading;
+      expect(seqs(text)).toEqual(Array.from({ length: 20_000 }, (_, n) => n + 1));
+      // It was let go with what its socket had taken, far from the end.
+      expect(seqs(await unread.readAll()).length).toBeLessThan(15_000);
+      // Its slot is free again.
+      await expect(readStream('line 19999 ')).resolves.toMatchObject({ status: 200 });
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
+  it('drops a stream at its first write when the backlog it is owed passes the limit', async () => {
+    await reserve({ limits: { backlogBytes: 256 * 1024, maxUnsent: 64 * 1024 } });
+    publishLines(0, 200, 1000);
+    expect(seqs((await readStream('')).text)).toEqual([]);
+  });
+
+  it('gives a new stream the newest entries within the backlog’s bytes, and a reconnection the rest', async () => {
+    await reserve({ limits: { backlogBytes: 100 * 1024 } });
+    publishLines(0, 1000, 1000);
+    const { text } = await readStream('line 999 ');
+    const frames = text.slice(text.indexOf('id: '));
+    expect(seqs(text).at(-1)).toBe(1000);
+    expect(Buffer.byteLength(frames)).toBeLessThanOrEqual(100 * 1024);
+    // One entry more would not have fitted.
+    expect(Buffer.byteLength(frames)).toBeGreaterThan(100 * 1024 - frames.indexOf('id: ', 1));
+    const resumed = await readStream('line 999 ', { 'last-event-id': '995' });
+    expect(seqs(resumed.text)).toEqual([996, 997, 998, 999, 1000]);
   });
 });

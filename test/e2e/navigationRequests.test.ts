@@ -81,6 +81,9 @@ async function startHost(path: string): Promise<Host> {
     report: error => events.push({ type: 'error', message: String(error) }),
     allowedOrigins: () => [],
     onBackKey: () => (host.backKeys += 1),
+    fromDocument: (_address, run) => {
+      run();
+    },
   }).createController();
   await controller.setNavigationHandlers({
     onProgress: () => undefined,
