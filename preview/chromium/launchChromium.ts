@@ -38,9 +38,14 @@ const closedNetworkFlags = [
 ];
 
 // An app window (no tabs, no address bar) needs a real address to open on: with about:blank
-// Chromium opens a tabbed window. The app loads its own start address into it afterwards.
+// Chromium opens a tabbed window.
+const appWindowAddress = 'data:text/html,';
+
+/** What a new page shows before the app loads anything: its first load takes this one's place. */
+export const blankPageAddresses: readonly string[] = ['about:blank', appWindowAddress];
+
 const appWindowFlags = [
-  '--app=data:text/html,',
+  `--app=${appWindowAddress}`,
   // Without it a bar about an unsupported flag takes the top of the window.
   '--test-type',
   `--window-size=${phoneScreen.width},${phoneScreen.height}`,

@@ -7,10 +7,15 @@ const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 export type Run = { status: number | null; stdout: string; stderr: string };
 
 /** Runs the check command; `onLine` sees each line it prints, with its process id. */
-export function runCheck(args: readonly string[], onLine?: (line: string, pid: number) => void) {
+export function runCheck(
+  args: readonly string[],
+  onLine?: (line: string, pid: number) => void,
+  env: NodeJS.ProcessEnv = process.env,
+) {
   return new Promise<Run>((resolve, reject) => {
     const child = spawn(process.execPath, [tsxCli, join(root, 'check', 'main.ts'), ...args], {
       cwd: root,
+      env,
     });
     let stdout = '';
     let stderr = '';
