@@ -7,6 +7,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { ChromiumStartError, findChromium } from './findChromium';
+import { createWebViewProfile } from './webViewProfile';
 
 /** The page of the one web view, for tests and tools that look into it. */
 export type PreviewPage = Page;
@@ -37,6 +38,12 @@ const closedNetworkFlags = [
   '--disable-quic',
 ];
 
+// What the Android web view does and a desktop Chromium does not by itself.
+const webViewFlags = [
+  // Media plays without a gesture, as the app asks of its web view.
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 // An app window (no tabs, no address bar) needs a real address to open on: with about:blank
 // Chromium opens a tabbed window.
 const appWindowAddress = 'data:text/html,';
@@ -61,11 +68,7 @@ function playwrightOptions(options: LaunchOptions): PlaywrightLaunchOptions {
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    args: [
-      ...closedNetworkFlags,
-      '--autoplay-policy=no-user-gesture-required',
-      ...(options.headless ? [] : appWindowFlags),
-    ],
+    args: [...closedNetworkFlags, ...webViewFlags, ...(options.headless ? [] : appWindowFlags)],
   };
 }
 
@@ -90,19 +93,33 @@ function notStarted(path: string | undefined) {
   };
 }
 
-/** Starts Chromium with one page: media plays without a gesture, as the app asks of its web view. */
+// App mode takes a persistent context, whose one window Playwright then drives; its profile is
+// ours, so that it starts with the web view's preferences, and goes with it.
+async function launchAppWindow(launch: PlaywrightLaunchOptions): Promise<ChromiumSession> {
+  const failed = notStarted(launch.executablePath);
+  const profile = await createWebViewProfile();
+  try {
+    const context = await chromium
+      .launchPersistentContext(profile.dir, { ...launch, viewport: null })
+      .catch(failed);
+    const close = () => context.close().finally(() => profile.remove());
+    const browser = context.browser();
+    if (browser === null) {
+      await close();
+      throw new Error('Chromium gave no browser for its app window');
+    }
+    return { browser, ...(await withPage(context, close)) };
+  } catch (error) {
+    await profile.remove();
+    throw error;
+  }
+}
+
+/** Starts Chromium with one page, set up as the Android web view is (see `webViewFlags`). */
 export async function launchChromium(options: LaunchOptions): Promise<ChromiumSession> {
   const launch = playwrightOptions(options);
+  if (!options.headless) return launchAppWindow(launch);
   const failed = notStarted(launch.executablePath);
-  if (!options.headless) {
-    // App mode takes a persistent context, whose one window Playwright then drives.
-    const context = await chromium
-      .launchPersistentContext('', { ...launch, viewport: null })
-      .catch(failed);
-    const browser = context.browser();
-    if (browser === null) throw new Error('Chromium gave no browser for its app window');
-    return { browser, ...(await withPage(context, () => context.close())) };
-  }
   const browser = await chromium.launch(launch).catch(failed);
   const context = await browser
     .newContext({ viewport: phoneScreen })
