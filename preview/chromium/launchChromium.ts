@@ -42,6 +42,9 @@ const closedNetworkFlags = [
 const webViewFlags = [
   // Media plays without a gesture, as the app asks of its web view.
   '--autoplay-policy=no-user-gesture-required',
+  // The web view keeps no back-forward cache unless an app turns it on, so back loads the page
+  // again and runs its scripts.
+  '--disable-back-forward-cache',
 ];
 
 // An app window (no tabs, no address bar) needs a real address to open on: with about:blank
