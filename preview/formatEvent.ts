@@ -49,6 +49,8 @@ export function formatEvent(record: RunRecord): string {
         `[preview] ${record.origin} has no channels in ${record.mainFrame ? 'the main frame' : 'a frame'}: ` +
         `it is not an allowed origin; --allow-origin ${record.origin} adds it`
       );
+    case 'screenshot':
+      return `[preview] screenshot saved to ${record.path}`;
     case 'summary':
       return summaryText(record);
   }
