@@ -34,6 +34,10 @@ export function formatEvent(record: RunRecord): string {
       return `[file chooser] ${record.uris.length === 0 ? 'nothing picked' : record.uris.join(' ')}`;
     case 'back':
       return `[back] ${record.proceed ? 'let through: the app closes' : 'consumed: the web view goes back'}`;
+    case 'download':
+      return `[preview] download saved to ${record.path} (${record.bytes} bytes)`;
+    case 'downloadNotSaved':
+      return `[preview] download of ${record.url} not saved: ${record.reason}`;
     case 'error':
       return `[error] ${record.name}: ${record.message}`;
     case 'close':

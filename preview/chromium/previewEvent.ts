@@ -14,6 +14,13 @@ export type PreviewEvent =
   | { readonly type: 'launch'; readonly uri: string }
   | { readonly type: 'fileChooserAnswer'; readonly uris: readonly string[] }
   | { readonly type: 'back'; readonly proceed: boolean }
+  | {
+      readonly type: 'download';
+      readonly url: string;
+      readonly path: string;
+      readonly bytes: number;
+    }
+  | { readonly type: 'downloadNotSaved'; readonly url: string; readonly reason: string }
   | { readonly type: 'error'; readonly message: string }
   | { readonly type: 'close' };
 

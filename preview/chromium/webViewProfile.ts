@@ -10,21 +10,14 @@ export type WebViewProfile = {
 
 /**
  * What the Android web view does not have and a desktop Chromium shows over the page: the
- * offers to save a password, an address or a card, the translation bar, and the question whether
- * a site may download several files (the web view hands each download to the system).
+ * offers to save a password, an address or a card, and the translation bar.
  */
 export const webViewPreferences = {
   credentials_enable_service: false,
   credentials_enable_autosignin: false,
-  profile: {
-    password_manager_leak_detection: false,
-    // 1 is "allow".
-    default_content_setting_values: { automatic_downloads: 1 },
-  },
+  profile: { password_manager_leak_detection: false },
   autofill: { profile_enabled: false, credit_card_enabled: false },
   translate: { enabled: false },
-  download: { prompt_for_download: false },
-  download_bubble: { partial_view_enabled: false },
 };
 
 /** A new Chromium profile for one run, with those preferences; `remove` deletes it. */

@@ -1,5 +1,8 @@
+import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchPreview } from './support/launchPreview';
 import type { Screen } from './support/readXwd';
 import { withVirtualDisplay } from './support/virtualDisplay';
@@ -21,9 +24,12 @@ const pages: Readonly<Record<string, string>> = {
       '<input name="password" type="password" autocomplete="new-password" value="island-sun-7">' +
       '<button id="send">Sign up</button></form>',
   ),
-  // A page in another language than the browser's: a desktop Chromium offers to translate it.
+  // A page in another language than the browser's, which downloads a file: a desktop Chromium
+  // offers to translate it, and shows its downloads.
   '/en-ph/welcome': page(
-    '<p>Maligayang pagdating sa aming site. Magrehistro ngayon at makakuha ng bonus sa iyong ' +
+    '<script>addEventListener("load", () => { const a = document.createElement("a");' +
+      'a.href = "/files/welcome.pdf"; a.download = ""; document.body.append(a); a.click(); });' +
+      '</script><p>Maligayang pagdating sa aming site. Magrehistro ngayon at makakuha ng bonus sa iyong ' +
       'unang deposito. Ang aming mga laro ay masaya at ligtas para sa lahat ng manlalaro sa ' +
       'Pilipinas. Salamat sa iyong pagbisita at sana ay bumalik ka muli.</p>',
     'tl',
@@ -59,6 +65,11 @@ describe('the app window', () => {
   beforeAll(async () => {
     server = createServer((request, response) => {
       const path = new URL(request.url ?? '/', 'http://site').pathname;
+      if (path.startsWith('/files/')) {
+        response.writeHead(200, { 'content-type': 'application/pdf' });
+        response.end('%PDF-1.4');
+        return;
+      }
       response.writeHead(pages[path] === undefined ? 404 : 200, { 'content-type': 'text/html' });
       response.end(pages[path] ?? '');
     });
@@ -67,15 +78,19 @@ describe('the app window', () => {
   });
   afterAll(() => new Promise(resolve => server.close(resolve)));
 
-  it('shows the page only, with no offer to save the password or translate, after a form is sent', () =>
+  it('shows the page only after a form with a password is sent: no offer to save it, no translation, no download bubble', () =>
     withVirtualDisplay(async (display, { screen }) => {
       const previous = process.env.DISPLAY;
       process.env.DISPLAY = display;
-      const preview = await launchPreview({ headless: false, url: `${url}/en-ph?aff=0123456789` });
+      const preview = await launchPreview({
+        headless: false,
+        url: `${url}/en-ph?aff=0123456789`,
+        downloadsFolder: mkdtempSync(join(tmpdir(), 'window-downloads-')),
+      });
       process.env.DISPLAY = previous;
       await preview.waitForLog('Page finished loading: ');
       await preview.page.click('#send');
-      await preview.waitForLog(`Page finished loading: ${url}/en-ph/welcome`);
+      await preview.waitFor(event => event.type === 'download');
       // A desktop Chromium's offers come within a second or two; each look is the whole window.
       const until = Date.now() + 4_000;
       while (Date.now() < until) {
