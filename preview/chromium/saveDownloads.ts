@@ -41,16 +41,19 @@ function clipped(url: string): string {
   return url.length > longestAddress ? `${url.slice(0, longestAddress)}…` : url;
 }
 
+type Folder = { (): Promise<string>; readonly made: () => Promise<string> | undefined };
+
 // Made at the first download, so that a run that downloads nothing leaves no folder behind.
-function folderOnce(folder: string | undefined): () => Promise<string> {
+function folderOnce(folder: string | undefined, prefix: string): Folder {
   let made: Promise<string> | undefined;
-  return () => {
+  const get = () => {
     made ??=
       folder === undefined
-        ? mkdtemp(join(tmpdir(), 'preview-downloads-'))
+        ? mkdtemp(join(tmpdir(), prefix))
         : mkdir(folder, { recursive: true }).then(() => folder);
     return made;
   };
+  return Object.assign(get, { made: () => made });
 }
 
 function budgetOf(limit: number): DownloadBudget {
@@ -79,7 +82,8 @@ function refusal(started: number, url: string, count: number): string | undefine
 }
 
 type Context = Omit<DownloadOptions, 'folder'> & {
-  readonly staging: string;
+  /** Where files are written as they arrive. */
+  readonly staging: () => Promise<string>;
   readonly userAgent: string;
   readonly folder: () => Promise<string>;
   readonly budget: DownloadBudget;
@@ -101,7 +105,7 @@ async function download(context: Context, guid: string, url: string, name: strin
   const notSaved = (reason: string) => {
     context.sink({ type: 'downloadNotSaved', url: clipped(url), reason });
   };
-  const file = join(context.staging, guid);
+  const file = join(await context.staging(), guid);
   const outcome = await fetchDownload({
     url,
     headers: await headersFor(context, url),
@@ -130,17 +134,17 @@ async function download(context: Context, guid: string, url: string, name: strin
  */
 export async function saveDownloads(options: DownloadOptions): Promise<Downloads> {
   const browser = await options.session.browser.newBrowserCDPSession();
-  const [{ targetInfo }, { userAgent }, staging] = await Promise.all([
+  const [{ targetInfo }, { userAgent }] = await Promise.all([
     options.session.cdp.send('Target.getTargetInfo'),
     browser.send('Browser.getVersion'),
-    mkdtemp(join(tmpdir(), 'preview-downloading-')),
   ]);
+  const staging = folderOnce(undefined, 'preview-downloading-');
   const stop = new AbortController();
   const context: Context = {
     ...options,
     staging,
     userAgent,
-    folder: folderOnce(options.folder),
+    folder: folderOnce(options.folder, 'preview-downloads-'),
     budget: budgetOf(options.limits.totalBytes),
     signal: stop.signal,
   };
@@ -171,7 +175,8 @@ export async function saveDownloads(options: DownloadOptions): Promise<Downloads
       stop.abort();
       await Promise.all(running);
       await browser.detach().catch(() => undefined);
-      await rm(staging, { recursive: true, force: true });
+      const made = staging.made();
+      if (made !== undefined) await rm(await made, { recursive: true, force: true });
     },
   };
 }

@@ -101,12 +101,14 @@ describe('downloads', () => {
   });
   afterAll(() => new Promise(resolve => server.close(resolve)));
   beforeEach(() => {
-    folder = mkdtempSync(join(tmpdir(), 'preview-downloads-test-'));
     fileRequests.length = 0;
   });
 
-  const start = (options: PreviewOptions = {}) =>
-    launch({ url: `${origin}/en-ph?aff=0123456789`, downloadsFolder: folder, ...options });
+  // The folder goes after the test with the preview.
+  const start = (options: PreviewOptions = {}) => {
+    folder = mkdtempSync(join(tmpdir(), 'preview-downloads-test-'));
+    return launch({ url: `${origin}/en-ph?aff=0123456789`, downloadsFolder: folder, ...options });
+  };
 
   async function tap(preview: Preview, selector: string): Promise<Download> {
     const since = preview.mark();
