@@ -57,6 +57,10 @@ function formatRecord(record: Exclude<RunRecord, { type: 'log' }>): string {
       return `[file chooser] ${record.uris.length === 0 ? 'nothing picked' : record.uris.join(' ')}`;
     case 'back':
       return `[back] ${record.proceed ? 'let through: the app closes' : 'consumed: the web view goes back'}`;
+    case 'download':
+      return `[preview] download saved to ${record.path} (${record.bytes} bytes)`;
+    case 'downloadNotSaved':
+      return `[preview] download of ${record.url} not saved: ${record.reason}`;
     case 'error':
       return `[error] ${record.name}: ${record.message}`;
     case 'close':
@@ -74,6 +78,8 @@ function formatRecord(record: Exclude<RunRecord, { type: 'log' }>): string {
         `[preview] ${record.origin} has no channels in ${record.mainFrame ? 'the main frame' : 'a frame'}: ` +
         `it is not an allowed origin; --allow-origin ${record.origin} adds it`
       );
+    case 'screenshot':
+      return `[preview] screenshot saved to ${record.path}`;
     case 'summary':
       return summaryText(record);
   }

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SettingsError } from '../src/settings/parseSettings';
 import { errorText, type PreviewEvent } from './chromium/previewEvent';
@@ -52,10 +53,14 @@ function openOutput(args: PreviewArgs) {
   }
 }
 
-function takeScreenshot(preview: Preview, path: string): void {
+function takeScreenshot(preview: Preview, file: string, say: (record: RunRecord) => void): void {
+  const path = resolve(file);
   preview
     .waitForLog('Page finished loading: ', { timeoutMs: 60_000 })
     .then(() => preview.page.screenshot({ path }))
+    .then(() => {
+      say({ type: 'screenshot', path });
+    })
     .catch((error: unknown) => {
       err.line(`preview: no screenshot: ${String(error)}`);
     });
@@ -158,7 +163,7 @@ async function run(argv: readonly string[]): Promise<void> {
     if (command === 'back') void loading.whenReady.then(() => preview.back());
     else end(0);
   });
-  if (args.screenshot !== undefined) takeScreenshot(preview, args.screenshot);
+  if (args.screenshot !== undefined) takeScreenshot(preview, args.screenshot, say);
   if (inspector !== undefined && args.inspect === 'open' && !headless) {
     inspector.openWindow(chromiumPath).catch((error: unknown) => {
       say(recordOf({ type: 'error', message: `inspector window: ${String(error)}` }));

@@ -7,6 +7,7 @@ export type CommandRecord =
   | { readonly type: 'inspectorExport'; readonly path: string; readonly entries: number }
   | { readonly type: 'slowLoad'; readonly url: string; readonly afterMs: number }
   | { readonly type: 'noChannels'; readonly origin: string; readonly mainFrame: boolean }
+  | { readonly type: 'screenshot'; readonly path: string }
   | ({ readonly type: 'summary' } & RunSummary);
 
 export type RunSummary = {

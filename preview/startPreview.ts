@@ -3,6 +3,11 @@ import { bridgeOriginsOf, type Settings } from '../src/settings/settings';
 import type { StandInAnswers } from './chromium/createChromiumPlatform';
 import { launchChromium, type PreviewPage } from './chromium/launchChromium';
 import type { PreviewEvent } from './chromium/previewEvent';
+import {
+  defaultDownloadLimits,
+  saveDownloads,
+  type DownloadLimits,
+} from './chromium/saveDownloads';
 import type { AttributionPayload } from '../src/platform/attribution';
 import { pickCancel } from './chromium/standInFilePicker';
 import {
@@ -14,7 +19,7 @@ import {
 import { loadApp } from './loadApp';
 import { serveSite, type DemoSite } from './serveSite';
 
-export type { PreviewEvent, PreviewPage, StandInAnswers, DemoSite, WaitOptions };
+export type { PreviewEvent, PreviewPage, StandInAnswers, DemoSite, WaitOptions, DownloadLimits };
 
 export type PreviewOptions = {
   /** The site to run on instead of the bundled demo site; it takes the place of `startUrl`. */
@@ -35,6 +40,10 @@ export type PreviewOptions = {
   readonly onEvent?: (event: PreviewEvent, from?: string) => void;
   /** How much of the event history `events` keeps; the latest 100,000 events or 64 MiB. */
   readonly eventLog?: Partial<EventLogLimits>;
+  /** Where downloads are saved; otherwise a new folder in the system's temporary folder. */
+  readonly downloadsFolder?: string;
+  /** How much a run downloads: 50 downloads, 100 MiB a file, 500 MiB in all. */
+  readonly downloadLimits?: Partial<DownloadLimits>;
 };
 
 export type Preview = {
@@ -98,20 +107,33 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const startUrl = options.url ?? (site === undefined ? '' : demoStartUrl(site));
     const settings = previewSettings(startUrl, options.allowOrigins ?? []);
     const bridgeOrigins = bridgeOriginsOf(settings);
+    const log = createEventLog({ ...defaultEventLogLimits, ...options.eventLog }, options.onEvent);
+    const { push, waitFor } = log;
+    // Downloads are taken before the app loads anything, as the web view's library takes them.
     const launching = launchChromium({
       headless: options.headless ?? true,
       executablePath: options.chromiumPath,
+    }).then(async started => {
+      const downloads = await saveDownloads({
+        session: started,
+        sink: push,
+        folder: options.downloadsFolder,
+        limits: { ...defaultDownloadLimits, ...options.downloadLimits },
+      }).catch(async (error: unknown) => {
+        await started.close();
+        throw error;
+      });
+      return { session: started, downloads };
     });
-    const [session, { createApp, createChromiumPlatform }] = await Promise.all([
+    const [{ session, downloads }, { createApp, createChromiumPlatform }] = await Promise.all([
       launching,
       loadApp(),
     ]);
-    const log = createEventLog({ ...defaultEventLogLimits, ...options.eventLog }, options.onEvent);
-    const { push, waitFor } = log;
     let quitting: Promise<void> | undefined;
     const quit = () => {
       quitting ??= (async () => {
         await session.close();
+        await downloads.close();
         if (ownSite) await site?.close();
       })();
       return quitting;

@@ -34,8 +34,11 @@ export function watchLoading(say: (record: CommandRecord) => void, startUrl: () 
     see(event: PreviewEvent): void {
       if (event.type !== 'log') return;
       const percent = progress.exec(event.text)?.[1];
-      if (percent !== undefined && Number(percent) < 100) begin();
-      else if (event.text.startsWith(started)) {
+      if (percent !== undefined) {
+        // A load that stops without finishing (a download, a redirect to another app) ends at 100.
+        if (Number(percent) < 100) begin();
+        else stopTimer();
+      } else if (event.text.startsWith(started)) {
         url = event.text.slice(started.length);
         begin();
       } else if (event.text.startsWith(finished)) {

@@ -1,5 +1,6 @@
 import type { BrowserController, WebViewPlatform } from '../../src/platform/webView';
 import { webViewNode } from './chromiumView';
+import { loadInPage } from './loadInPage';
 import { operationQueue } from './operationQueue';
 import { webHistory } from './webHistory';
 import { webViewBackground } from './webViewBackground';
@@ -33,10 +34,7 @@ function chromiumController(options: ChromiumWebViewOptions): BrowserController 
     loadRequest: uri =>
       enqueue(async () => {
         await channels.install();
-        const result = await cdp.send('Page.navigate', { url: uri.href });
-        if (result.errorText !== undefined && /ERR_INVALID_URL/.test(result.errorText)) {
-          throw new Error(`Cannot load ${uri.href}: ${result.errorText}`);
-        }
+        await loadInPage(cdp, uri.href, () => history.entries());
       }),
     addJavaScriptChannel: (name, onMessage) => {
       channels.add(name, onMessage);

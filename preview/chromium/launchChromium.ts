@@ -9,6 +9,7 @@ import {
 import { ChromiumStartError, findChromium } from './findChromium';
 import { pagePrograms } from './pagePrograms';
 import { standInOpeners, type StandInOpeners } from './standInOpeners';
+import { createWebViewProfile } from './webViewProfile';
 
 /** The page of the one web view, for tests and tools that look into it. */
 export type PreviewPage = Page;
@@ -41,10 +42,24 @@ const closedNetworkFlags = [
   '--disable-quic',
 ];
 
+// What the Android web view does and a desktop Chromium does not by itself.
+const webViewFlags = [
+  // Media plays without a gesture, as the app asks of its web view.
+  '--autoplay-policy=no-user-gesture-required',
+  // The web view keeps no back-forward cache unless an app turns it on, so back loads the page
+  // again and runs its scripts.
+  '--disable-back-forward-cache',
+];
+
 // An app window (no tabs, no address bar) needs a real address to open on: with about:blank
-// Chromium opens a tabbed window. The app loads its own start address into it afterwards.
+// Chromium opens a tabbed window.
+const appWindowAddress = 'data:text/html,';
+
+/** What a new page shows before the app loads anything: its first load takes this one's place. */
+export const blankPageAddresses: readonly string[] = ['about:blank', appWindowAddress];
+
 const appWindowFlags = [
-  '--app=data:text/html,',
+  `--app=${appWindowAddress}`,
   // Without it a bar about an unsupported flag takes the top of the window.
   '--test-type',
   `--window-size=${phoneScreen.width},${phoneScreen.height}`,
@@ -64,11 +79,7 @@ function playwrightOptions(
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    args: [
-      ...closedNetworkFlags,
-      '--autoplay-policy=no-user-gesture-required',
-      ...(options.headless ? [] : appWindowFlags),
-    ],
+    args: [...closedNetworkFlags, ...webViewFlags, ...(options.headless ? [] : appWindowFlags)],
   };
 }
 
@@ -93,7 +104,29 @@ function notStarted(path: string | undefined) {
   };
 }
 
-/** Starts Chromium with one page: media plays without a gesture, as the app asks of its web view. */
+// App mode takes a persistent context, whose one window Playwright then drives; its profile is
+// ours, so that it starts with the web view's preferences, and goes with it.
+async function launchAppWindow(launch: PlaywrightLaunchOptions) {
+  const failed = notStarted(launch.executablePath);
+  const profile = await createWebViewProfile();
+  try {
+    const context = await chromium
+      .launchPersistentContext(profile.dir, { ...launch, viewport: null })
+      .catch(failed);
+    const close = () => context.close().finally(() => profile.remove());
+    const browser = context.browser();
+    if (browser === null) {
+      await close();
+      throw new Error('Chromium gave no browser for its app window');
+    }
+    return { browser, context, close };
+  } catch (error) {
+    await profile.remove();
+    throw error;
+  }
+}
+
+/** Starts Chromium with one page, set up as the Android web view is (see `webViewFlags`). */
 export async function launchChromium(options: LaunchOptions): Promise<ChromiumSession> {
   // Built while Chromium boots; the host needs them once the page is there. A failure is the
   // host's to report when it asks for them.
@@ -117,19 +150,8 @@ export async function launchChromium(options: LaunchOptions): Promise<ChromiumSe
 }
 
 async function launchIn(headless: boolean, launch: PlaywrightLaunchOptions) {
+  if (!headless) return launchAppWindow(launch);
   const failed = notStarted(launch.executablePath);
-  if (!headless) {
-    // App mode takes a persistent context, whose one window Playwright then drives.
-    const context = await chromium
-      .launchPersistentContext('', { ...launch, viewport: null })
-      .catch(failed);
-    const browser = context.browser();
-    if (browser === null) {
-      await context.close();
-      throw new Error('Chromium gave no browser for its app window');
-    }
-    return { browser, context, close: () => context.close() };
-  }
   const browser = await chromium.launch(launch).catch(failed);
   const context = await browser
     .newContext({ viewport: phoneScreen })

@@ -87,6 +87,13 @@ function listenToMainFrame(target: DevToolsTarget, hooks: MainFrameEvents): void
       if (frameId === mainFrameId() && hooks.progressShown() !== 100) progress(100);
     }),
   );
+  // A request that became a download ends the load it began, as a load that stops does.
+  target.on(
+    'Page.downloadWillBegin',
+    safely(({ frameId }) => {
+      if (frameId === mainFrameId() && hooks.progressShown() !== 100) progress(100);
+    }),
+  );
   target.on(
     'Page.loadEventFired',
     safely(() => {

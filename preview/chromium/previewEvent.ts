@@ -19,6 +19,13 @@ export type PreviewEvent =
   | { readonly type: 'outsideOpen'; readonly scheme: string; readonly address: string | undefined }
   | { readonly type: 'fileChooserAnswer'; readonly uris: readonly string[] }
   | { readonly type: 'back'; readonly proceed: boolean }
+  | {
+      readonly type: 'download';
+      readonly url: string;
+      readonly path: string;
+      readonly bytes: number;
+    }
+  | { readonly type: 'downloadNotSaved'; readonly url: string; readonly reason: string }
   | { readonly type: 'error'; readonly message: string }
   | { readonly type: 'close' };
 

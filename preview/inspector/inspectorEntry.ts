@@ -125,6 +125,13 @@ function describe(event: PreviewEvent, whole: PreviewEvent): Described {
       };
     case 'close':
       return { kind: 'app', summary: 'the app closed' };
+    case 'download':
+      return {
+        kind: 'file',
+        summary: `downloaded ${event.url} to ${event.path} (${event.bytes} bytes)`,
+      };
+    case 'downloadNotSaved':
+      return { kind: 'file', summary: `download of ${event.url} not saved: ${event.reason}` };
     case 'error':
       return { kind: 'error', summary: event.message };
   }

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { decodePng } from './support/decodePng';
 import { startPreviewCommand } from './support/runCommand';
 
 // A page of the operator's that sends a bit of everything the summary counts: page views, a
@@ -112,6 +113,27 @@ describe('what the preview command prints', () => {
       expect.stringMatching(/^\[error\] EventsFileError: .*ENOSPC/) as string,
     ]);
     expect(run.stdout()).toMatch(/^\[summary\] .*errors: 1;/m);
+  });
+
+  it('says where the screenshot is once it is saved, readable and as a JSON line', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'preview-screenshot-'));
+    const url = `${origin}/en-ph/busy?aff=0123456789`;
+    const args = ['--headless', '--no-inspect', '--url', url, '--screenshot'];
+    const readable = startPreviewCommand([...args, join(folder, 'new', '..', 'shot.png')]);
+    const json = startPreviewCommand([...args, join(folder, 'json.png'), '--json']);
+    const said = await readable.line(/screenshot/);
+    const record = JSON.parse(await json.line(/"type":"screenshot"/)) as Line;
+    for (const run of [readable, json]) run.write('quit\n');
+    expect(said).toBe(`[preview] screenshot saved to ${join(folder, 'shot.png')}`);
+    expect(record).toEqual({
+      t: expect.any(Number) as number,
+      type: 'screenshot',
+      path: join(folder, 'json.png'),
+    });
+    const image = decodePng(readFileSync(join(folder, 'shot.png')));
+    expect([image.width, image.height]).toEqual([412, 915]);
+    expect(await readable.exited).toEqual({ status: 0, signal: null });
+    expect(await json.exited).toEqual({ status: 0, signal: null });
   });
 
   it('says when the first page has not loaded after 15 s, keeps waiting, and quits without errors', async () => {

@@ -62,6 +62,42 @@ describe('the preview command’s window', () => {
   });
 });
 
+// The page reports how long the history is once it has loaded.
+const historyPage = `<!doctype html><title>History</title><script>
+  addEventListener('load', () => {
+    pageViewListener.postMessage(JSON.stringify({ value: 'history ' + history.length }));
+  });
+</script>`;
+
+describe('the first page of the history', () => {
+  let server: Server;
+  let url: string;
+  beforeAll(async () => {
+    server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(historyPage);
+    });
+    await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/en-ph?aff=0123456789`;
+  });
+  afterAll(() => new Promise(resolve => server.close(resolve)));
+
+  async function backToTheStart(mode: string, display?: string) {
+    const env = display === undefined ? process.env : { ...process.env, DISPLAY: display };
+    const run = startPreviewCommand([mode, '--no-inspect', '--url', url], env);
+    await run.line(/"page_name":"history 1"/);
+    run.write('back\n');
+    await run.line(/^\[back\] let through: the app closes$/);
+    expect(await run.exited).toEqual({ status: 0, signal: null });
+    expect(await leftBehind(run.marker)).toEqual([]);
+  }
+
+  // Back on the start page closes the app, as nothing comes before it in the device's history.
+  it('is the start page without a window', () => backToTheStart('--headless'));
+  it('is the start page in the app window', () =>
+    withVirtualDisplay(display => backToTheStart('--headed', display)));
+});
+
 describe('the preview command’s window on a signal', () => {
   it('closes with the command, leaving nothing behind', async () => {
     await withVirtualDisplay(async display => {

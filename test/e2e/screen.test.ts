@@ -36,6 +36,31 @@ describe('the browser screen on real Chromium', () => {
     ]);
   });
 
+  it('loads a page again on back and runs its scripts, as the web view keeps no back-forward cache', async () => {
+    const preview = await launchOnDemoSite();
+    const cdp = await preview.page.context().newCDPSession(preview.page);
+    await cdp.send('Page.enable');
+    const notRestored = new Promise<string[]>(resolve => {
+      cdp.on('Page.backForwardCacheNotUsed', ({ notRestoredExplanations }) => {
+        resolve(notRestoredExplanations.map(explanation => explanation.reason));
+      });
+    });
+    await visit(preview, '/en-ph/register');
+    const since = preview.mark();
+    await preview.back();
+    const homeView = await preview.waitFor(
+      event => event.type === 'attribution' && event.call === 'logEvent',
+      { since },
+    );
+    expect(homeView).toMatchObject({ args: ['af_pageview', { page_name: 'home' }] });
+    const navigation = await preview.page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type,
+    );
+    expect(navigation).toBe('back_forward');
+    // Off by the switch, whatever the page and the host's instrumentation happen to do.
+    expect(await notRestored).toContain('BackForwardCacheDisabledByCommandLine');
+  });
+
   it('closes on Escape from the first page, whose history has nothing before it', async () => {
     const preview = await launchOnDemoSite();
     // The close the key causes may come before Chromium has answered the key press itself.

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { badJourneys } from '../support/badJourneys';
 import { runCheck } from './support/runCheck';
+import { withVirtualDisplay } from './support/virtualDisplay';
 
 const root = join(__dirname, '..', '..');
 const sample = join(root, 'check', 'samples', 'demoSite.journey.json');
@@ -192,6 +193,33 @@ describe('the site check command', () => {
     const run = await runCheck(args, undefined, { ...process.env, ...env });
     expect([run.status, run.stdout]).toEqual([2, '']);
     expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('gives a journey the same result in the app window as without a window', async () => {
+    // Back to the first page, whose scripts run again, and back once more: the app closes.
+    const journey = write('back-to-the-start.json', {
+      name: 'Register, then back to the start and out of the app',
+      steps: [
+        { expectEvent: 'af_pageview', values: { page_name: 'home' } },
+        { click: '#to-register' },
+        { expectEvent: 'af_pageview', values: { page_name: 'register' } },
+        { click: 'role=button[name="Register"]' },
+        { expectEvent: 'af_complete_registration' },
+        { back: true },
+        { expectEvent: 'af_pageview', values: { page_name: 'home' } },
+        { back: true },
+        { expectClose: true },
+      ],
+    });
+    const results = (run: { stdout: string }) => run.stdout.replace(/\d+ ms/g, 'T ms');
+    const headless = await runCheck([journey]);
+    const headed = await withVirtualDisplay(display =>
+      runCheck([journey, '--headed'], undefined, { ...process.env, DISPLAY: display }),
+    );
+    expect(headless.status).toBe(0);
+    expect(results(headed)).toBe(results(headless));
+    expect(headed.status).toBe(0);
+    expect(headed.stderr).toBe('');
   });
 
   it('prints its usage, with the statuses, for --help and -h', async () => {

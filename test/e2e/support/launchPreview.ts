@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   startPreview,
   type Preview,
@@ -6,10 +9,16 @@ import {
 } from '../../../preview/startPreview';
 
 const running = new Set<Preview>();
+const folders = new Set<string>();
 
-/** Starts a headless preview; every preview started here is shut down after the test. */
+/**
+ * Starts a headless preview; every preview started here is shut down after the test, and what it
+ * downloaded (to a folder of the test's unless it names one) is removed.
+ */
 export async function launchPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const preview = await startPreview({ headless: true, ...options });
+  const downloadsFolder = options.downloadsFolder ?? mkdtempSync(join(tmpdir(), 'test-downloads-'));
+  folders.add(downloadsFolder);
+  const preview = await startPreview({ headless: true, ...options, downloadsFolder });
   running.add(preview);
   return preview;
 }
@@ -18,6 +27,8 @@ afterEach(async () => {
   const previews = [...running];
   running.clear();
   await Promise.all(previews.map(preview => preview.quit()));
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  folders.clear();
 });
 
 /** Starts the preview on the demo site and waits until its first page has finished loading. */

@@ -1,0 +1,261 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Preview, PreviewEvent, PreviewOptions } from '../../preview/startPreview';
+import { launchOnDemoSite as launch, logLines, pause } from './support/launchPreview';
+import { startPreviewCommand } from './support/runCommand';
+
+// Links of every kind a site offers its files by, each to be tapped as a user would.
+const startPage = `<!doctype html><title>Files</title><body>
+  <a id="statement" href="/files/statement">statement</a>
+  <a id="again" href="/files/statement">the same again</a>
+  <a id="odd" href="/files/odd">odd name</a>
+  <a id="attribute" href="/files/odd" download>odd name, to download</a>
+  <a id="huge" href="/files/huge">huge</a>
+  <a id="endless" href="/files/endless">endless</a>
+  <a id="blob" download="receipt.txt">receipt</a>
+  <a id="data" download="note.txt" href="data:text/plain,hello">note</a>
+  <script>
+    document.cookie = 'session=abc; path=/';
+    document.querySelector('#blob').href = URL.createObjectURL(new Blob(['receipt']));
+  </script></body>`;
+
+// A script that downloads a file, with no tap.
+const scriptDownload = (url: string, afterMs = 0) =>
+  `<script>setTimeout(() => { const a = document.createElement('a'); a.href = '${url}';` +
+  `a.download = ''; document.documentElement.append(a); a.click(); }, ${afterMs});</script>`;
+
+// The page downloads by script; so do a sandboxed frame and a frame of another origin.
+const downloadingFrames = (host: string) =>
+  `<!doctype html><title>Frames</title>${scriptDownload('/files/statement')}` +
+  `<iframe sandbox="allow-scripts" src="/frame/odd"></iframe>` +
+  `<iframe src="http://${host.replace('127.0.0.1', 'localhost')}/frame/statement"></iframe>`;
+
+const statement = Buffer.alloc(6000, 'statement line\n');
+
+// The requests for files, by the browser and by the download manager.
+const fileRequests: { path: string; headers: Record<string, unknown> }[] = [];
+
+function serve(): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://site').pathname;
+    if (path.startsWith('/files/')) fileRequests.push({ path, headers: request.headers });
+    const attachment = (name: string) => ({
+      'content-type': 'application/octet-stream',
+      'content-disposition': `attachment; filename="${name}"`,
+    });
+    if (path === '/files/statement') {
+      response.writeHead(200, attachment('statement.pdf'));
+      response.end(statement);
+    } else if (path === '/files/odd') {
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': "attachment; filename*=UTF-8''100%25%07%22bonus%22.txt",
+      });
+      response.end('odd');
+    } else if (path === '/files/huge') {
+      response.writeHead(200, { ...attachment('huge.bin'), 'content-length': String(1 << 30) });
+      response.write(Buffer.alloc(1000));
+    } else if (path === '/files/endless') {
+      // No length: only what arrives tells how large it is.
+      response.writeHead(200, attachment('endless.bin'));
+      const timer = setInterval(() => response.write(Buffer.alloc(4096)), 5);
+      response.on('close', () => {
+        clearInterval(timer);
+      });
+    } else if (path.startsWith('/by-script')) {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(scriptDownload('/files/statement') + scriptDownload('data:text/plain,hi', 300));
+    } else if (path.startsWith('/frames')) {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(downloadingFrames(request.headers.host ?? ''));
+    } else if (path.startsWith('/frame/')) {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(scriptDownload(`http://${request.headers.host ?? ''}/files/${path.slice(7)}`));
+    } else {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(startPage);
+    }
+  });
+  return new Promise(resolve =>
+    server.listen(0, '127.0.0.1', () => {
+      resolve(server);
+    }),
+  );
+}
+
+type Download = Extract<PreviewEvent, { type: 'download' | 'downloadNotSaved' }>;
+
+const isDownload = (event: PreviewEvent): event is Download =>
+  event.type === 'download' || event.type === 'downloadNotSaved';
+
+describe('downloads', () => {
+  let server: Server;
+  let origin: string;
+  let folder: string;
+  beforeAll(async () => {
+    server = await serve();
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise(resolve => server.close(resolve)));
+  beforeEach(() => {
+    fileRequests.length = 0;
+  });
+
+  // The folder goes after the test with the preview.
+  const start = (options: PreviewOptions = {}) => {
+    folder = mkdtempSync(join(tmpdir(), 'preview-downloads-test-'));
+    return launch({ url: `${origin}/en-ph?aff=0123456789`, downloadsFolder: folder, ...options });
+  };
+
+  async function tap(preview: Preview, selector: string): Promise<Download> {
+    const since = preview.mark();
+    await preview.page.click(selector);
+    return preview.waitFor(isDownload, { since });
+  }
+
+  it('saves a web address to the downloads folder under its name, never over another, and the page stays', async () => {
+    const preview = await start();
+    const first = await tap(preview, '#statement');
+    const second = await tap(preview, '#again');
+    const odd = await tap(preview, '#odd');
+    const attribute = await tap(preview, '#attribute');
+    expect([first, second, odd, attribute]).toEqual([
+      {
+        type: 'download',
+        url: `${origin}/files/statement`,
+        path: join(folder, 'statement.pdf'),
+        bytes: 6000,
+      },
+      {
+        type: 'download',
+        url: `${origin}/files/statement`,
+        path: join(folder, 'statement (1).pdf'),
+        bytes: 6000,
+      },
+      // The characters the device's download manager cannot take in a name become "_".
+      {
+        type: 'download',
+        url: `${origin}/files/odd`,
+        path: join(folder, '100___bonus_.txt'),
+        bytes: 3,
+      },
+      {
+        type: 'download',
+        url: `${origin}/files/odd`,
+        path: join(folder, '100___bonus_ (1).txt'),
+        bytes: 3,
+      },
+    ]);
+    expect(readFileSync(join(folder, 'statement (1).pdf'))).toEqual(statement);
+    // The download manager asks for the file again, with the site's cookies and the web view's
+    // user agent, and no referrer: the browser's own request has one.
+    const userAgent = await preview.page.evaluate(() => navigator.userAgent);
+    expect(
+      fileRequests
+        .filter(request => request.headers.referer === undefined)
+        .map(({ path, headers }) => [path, headers.cookie, headers['user-agent']]),
+    ).toEqual([
+      ['/files/statement', 'session=abc', userAgent],
+      ['/files/statement', 'session=abc', userAgent],
+      ['/files/odd', 'session=abc', userAgent],
+      ['/files/odd', 'session=abc', userAgent],
+    ]);
+    // No page loads; a download ends the progress it began, as a load that stops does.
+    const lines = logLines(preview.events);
+    expect(lines).not.toContainEqual(expect.stringMatching(/files/));
+    expect(lines.filter(line => line.startsWith('WebView is loading')).at(-1)).toMatch(/100%/);
+    expect(preview.page.url()).toBe(`${origin}/en-ph?aff=0123456789`);
+  });
+
+  it('saves no blob or data address, which the device’s download manager refuses', async () => {
+    const preview = await start();
+    const reason = "the device's download manager takes only http and https addresses";
+    expect(await tap(preview, '#blob')).toEqual({
+      type: 'downloadNotSaved',
+      url: expect.stringMatching(/^blob:http:\/\/127\.0\.0\.1:\d+\//) as string,
+      reason,
+    });
+    expect(await tap(preview, '#data')).toEqual({
+      type: 'downloadNotSaved',
+      url: 'data:text/plain,hello',
+      reason,
+    });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('cancels a file larger than the limit, whether or not it says its size, and saves nothing of it', async () => {
+    const preview = await start({ downloadLimits: { fileBytes: 1024 * 1024 } });
+    const reason = 'it is larger than 1 MiB';
+    expect(await tap(preview, '#huge')).toMatchObject({ type: 'downloadNotSaved', reason });
+    expect(await tap(preview, '#endless')).toMatchObject({ type: 'downloadNotSaved', reason });
+    await pause();
+    expect(readdirSync(folder)).toEqual([]);
+    expect(preview.events.filter(isDownload)).toHaveLength(2);
+  });
+
+  it('takes so many downloads and bytes a run, says once that it takes no more, then nothing', async () => {
+    const preview = await start({ downloadLimits: { count: 4, totalBytes: 15_000 } });
+    const taps = [];
+    for (const link of ['#statement', '#again', '#statement', '#odd', '#again']) {
+      taps.push(await tap(preview, link));
+    }
+    await preview.page.click('#statement');
+    expect(taps.slice(0, 4)).toEqual([
+      expect.objectContaining({ type: 'download', bytes: 6000 }),
+      expect.objectContaining({ type: 'download', bytes: 6000 }),
+      {
+        type: 'downloadNotSaved',
+        url: `${origin}/files/statement`,
+        reason: "the run's downloads have reached 15000 bytes",
+      },
+      expect.objectContaining({ type: 'download', bytes: 3 }),
+    ]);
+    expect(taps[4]).toEqual({
+      type: 'downloadNotSaved',
+      url: `${origin}/files/statement`,
+      reason: 'the run has taken 4 downloads, and takes no more',
+    });
+    await pause();
+    expect(preview.events.filter(isDownload)).toHaveLength(5);
+    expect(readdirSync(folder).sort()).toEqual([
+      '100___bonus_.txt',
+      'statement (1).pdf',
+      'statement.pdf',
+    ]);
+  });
+
+  it('takes the downloads Chromium lets through, a script’s and another site’s frame’s, and no sandboxed frame’s', async () => {
+    const preview = await start({ url: `${origin}/frames?aff=0123456789` });
+    await preview.waitFor(isDownload);
+    await pause(1000);
+    const taken = preview.events.filter(isDownload).map(event => event.url);
+    expect(taken.sort()).toEqual([
+      `${origin}/files/statement`,
+      `${origin.replace('127.0.0.1', 'localhost')}/files/statement`,
+    ]);
+  });
+
+  it('says in one line of the command where a file is saved, or why it is not', async () => {
+    const run = startPreviewCommand([
+      '--headless',
+      '--no-inspect',
+      '--url',
+      `${origin}/by-script?aff=0123456789`,
+    ]);
+    const saved = await run.line(/^\[preview\] download saved/);
+    const refused = await run.line(/^\[preview\] download of/);
+    run.write('quit\n');
+    expect(await run.exited).toEqual({ status: 0, signal: null });
+    const path =
+      /^\[preview\] download saved to (\/.*\/statement\.pdf) \(6000 bytes\)$/.exec(saved)?.[1] ??
+      '';
+    expect(readFileSync(path)).toEqual(statement);
+    rmSync(join(path, '..'), { recursive: true });
+    expect(refused).toBe(
+      "[preview] download of data:text/plain,hi not saved: the device's download manager takes only http and https addresses",
+    );
+  });
+});
