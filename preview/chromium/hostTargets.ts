@@ -3,10 +3,13 @@ import { isTargetGone, type DevToolsTarget } from './devToolsTarget';
 import { hostBindings, hostWorld, hostWorldScript } from './hostScript';
 import { listenToHostWorld, type HostWorldHooks } from './listenToHostWorld';
 import { pageWorldScripts } from './pageWorldScripts';
+import { watchPageErrors } from './watchPageErrors';
 import { watchDocumentRequests, type DocumentRequestHooks } from './watchDocumentRequests';
 
 export type HostTargetHooks = HostWorldHooks & {
   readonly documentRequests: Omit<DocumentRequestHooks, 'mainFrameId' | 'report'>;
+  /** The console errors and uncaught exceptions of every target's pages. */
+  readonly onPageError: Parameters<typeof watchPageErrors>[1];
 };
 
 export type HostTargets = {
@@ -31,6 +34,7 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
 
   async function prepare(target: DevToolsTarget, mainFrameId?: () => string): Promise<void> {
     listenToHostWorld(target, mainFrameId !== undefined, hooks);
+    watchPageErrors(target, hooks.onPageError, reportLive);
     // Page.enable first: the world's script and bindings apply to the documents it announces.
     await target.send('Page.enable');
     await Promise.all([

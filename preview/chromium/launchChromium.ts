@@ -35,6 +35,8 @@ const closedNetworkFlags = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // Chromium's error page loads the address again on its own, the Android web view's does not.
+  '--disable-auto-reload',
 ];
 
 // An app window (no tabs, no address bar) needs a real address to open on: with about:blank

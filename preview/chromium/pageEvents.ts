@@ -2,17 +2,21 @@ import type { Page, Request } from 'playwright-core';
 import type { NavigationHandlers, ResourceError } from '../../src/platform/webView';
 import { resourceErrorFor } from './androidErrorCode';
 import type { DevToolsTarget } from './devToolsTarget';
+import type { PreviewEventSink } from './previewEvent';
 
 export type PageEventHooks = {
   readonly handlers: () => NavigationHandlers | undefined;
   readonly mainFrameId: () => string;
   readonly report: (error: unknown) => void;
+  /** Where a failed main-frame load is said, beside the app's own resource error. */
+  readonly sink: PreviewEventSink;
 };
 
 export type PageProgress = {
   /** Reports a loading progress. */
   readonly progress: (value: number) => void;
-  readonly resourceError: (error: ResourceError) => void;
+  /** A resource that failed to load from `url`, with Chromium's network error for it. */
+  readonly resourceError: (error: ResourceError, url: string, netError?: string) => void;
 };
 
 // A service worker's requests belong to no frame, and Playwright throws when asked for one.
@@ -101,12 +105,16 @@ export function listenToPageEvents(
     progressShown = value;
     handlers()?.onProgress(value);
   };
-  const resourceError = (error: ResourceError) => handlers()?.onWebResourceError(error);
+  const resourceError = (error: ResourceError, url: string, netError = error.description) => {
+    handlers()?.onWebResourceError(error);
+    if (error.isForMainFrame === true) hooks.sink({ type: 'loadFailed', url, error: netError });
+  };
   page.on(
     'requestfailed',
     safelyFor(hooks.report)((request: Request) => {
-      const error = resourceErrorFor(request.failure()?.errorText ?? '', isForMainFrame(request));
-      if (error !== undefined) resourceError(error);
+      const failure = request.failure()?.errorText ?? '';
+      const error = resourceErrorFor(failure, isForMainFrame(request));
+      if (error !== undefined) resourceError(error, request.url(), failure);
     }),
   );
   listenToMainFrame(target, { ...hooks, progress, progressShown: () => progressShown });

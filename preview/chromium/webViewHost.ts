@@ -16,6 +16,7 @@ import { pageChannels, type PageChannels } from './pageChannels';
 import { listenToPageEvents, type PageProgress } from './pageEvents';
 import type { PreviewEventSink } from './previewEvent';
 import { keepOneWindow, type SingleWindow } from './singleWindow';
+import { pageErrorReports } from './watchPageErrors';
 
 export type WebViewHostOptions = {
   readonly session: ChromiumSession;
@@ -57,7 +58,7 @@ function decisions({ state, events, options, mainFrameId, windows }: Parts) {
     state.handlers?.onNavigationRequest(request) ?? 'allow';
   const decideExternal = (request: NavigationRequest) => {
     if (decide(request) === 'allow') {
-      events.resourceError(unsupportedSchemeError(request.isForMainFrame));
+      events.resourceError(unsupportedSchemeError(request.isForMainFrame), request.url);
     }
   };
   const load = (url: string) => {
@@ -106,12 +107,14 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     handlers: () => state.handlers,
     mainFrameId: () => mainFrameId,
     report,
+    sink: options.sink,
   });
   const parts = { options, state, events, mainFrameId: () => mainFrameId, windows: () => windows };
   const { decide, decideExternal, load, open, onNotice } = decisions(parts);
   const targets = createHostTargets({
     report,
     onNotice,
+    onPageError: pageErrorReports(options.sink),
     onWindowOpen: (url, opener) => {
       open({ url, ...opener, isForMainFrame: opener.isPage, chromiumWindow: true });
     },

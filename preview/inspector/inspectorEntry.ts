@@ -8,6 +8,7 @@ export const inspectorKinds = [
   'launch',
   'dropped',
   'error',
+  'page',
   'load',
   'log',
   'app',
@@ -81,6 +82,17 @@ function describe(event: PreviewEvent): { kind: InspectorKind; summary: string }
       return { kind: 'launch', summary: event.uri };
     case 'error':
       return { kind: 'error', summary: event.message };
+    case 'loadFailed':
+      return { kind: 'error', summary: `${event.url} did not load: ${event.error}` };
+    case 'consoleError':
+      return { kind: 'page', summary: `console error at ${event.url}: ${event.text}` };
+    case 'pageError':
+      return { kind: 'page', summary: `page error at ${event.url}: ${event.message}` };
+    case 'pageErrorsLeftOut':
+      return {
+        kind: 'page',
+        summary: `further console and page errors left out after ${event.after}`,
+      };
     default:
       return { kind: 'app', summary: json(event) };
   }
