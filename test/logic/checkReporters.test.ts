@@ -55,7 +55,7 @@ function recorder(calls: string[], option = '--record'): Reporter {
 
 async function runThrough(outputs: ReturnType<typeof reporters>) {
   outputs.journeyStarted(journey, 0, 1);
-  outputs.stepDone(journey, step);
+  outputs.stepDone(journey, step, 0);
   await outputs.journeyDone(result, 0);
   await outputs.runDone([result]);
 }
