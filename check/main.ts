@@ -85,8 +85,12 @@ function outputsFor({ args, chosen, total, temporary, finished }: Plan): Reporte
 
 // A screenshot's name begins with the journey's place among all those given, so that the names
 // of shards' screenshots never meet, and a run again has its own.
-function journeyOptions(args: CheckArgs, chosen: readonly Chosen[], headless: boolean) {
-  const { folder } = screenshotFolder(args);
+function journeyOptions(
+  args: CheckArgs,
+  chosen: readonly Chosen[],
+  run: { headless: boolean; folder: string },
+) {
+  const { headless, folder } = run;
   const chromiumPath = findChromium();
   return (index: number, attempt: number): JourneyOptions => {
     const { journey, order } = chosen[index] ?? { journey: { file: '' }, order: index };
@@ -140,7 +144,7 @@ async function check(args: CheckArgs): Promise<number> {
     journeys: chosen.map(({ journey }) => journey),
     workers: args.workers,
     retries: args.retries,
-    options: journeyOptions(args, chosen, headless),
+    options: journeyOptions(args, chosen, { headless, folder }),
     outputs,
   });
   const state = { stopping: false };
