@@ -104,7 +104,12 @@ function journeyOptions(
       headless,
       chromiumPath,
       pick: args.pick,
-      screenshots: { folder, prefix, eachAction: args.report !== undefined },
+      // A merge of results may make a report: they keep what a report shows.
+      screenshots: {
+        folder,
+        prefix,
+        eachAction: args.report !== undefined || args.results !== undefined,
+      },
       failOnPageError: args.failOnPageError,
     };
   };

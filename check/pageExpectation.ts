@@ -7,6 +7,9 @@ import { matchesText } from './textMatch';
 export type PageLook = { readonly met: boolean; readonly had: readonly string[] };
 
 const pollMs = 100;
+// However little of `within` is left, a look gets this long to be answered: a busy machine's
+// answer is still the page's.
+const lookMs = 2_000;
 // How many matching elements are looked at, and how much of a text is kept: a page may have
 // thousands of matches, or a text of megabytes.
 const mostElements = 20;
@@ -45,25 +48,19 @@ async function lookAtVisibility(
   selector: string,
   visible: boolean,
 ): Promise<PageLook> {
-  const count = await locator.count();
-  if (count === 0) return visible ? nothing(selector) : { met: true, had: [] };
   const shownOnes = locator.filter({ visible: true });
-  const visibleCount = await shownOnes.count();
+  const shownCount = await shownOnes.count();
   if (visible) {
-    return {
-      met: visibleCount > 0,
-      had: [
-        `${selector} matches ${count === 1 ? 'an element' : `${count} elements`}, none visible`,
-      ],
-    };
+    if (shownCount > 0) return { met: true, had: [] };
+    const count = await locator.count();
+    if (count === 0) return nothing(selector);
+    const what = count === 1 ? 'an element' : `${count} elements`;
+    return { met: false, had: [`${selector} matches ${what}, none visible`] };
   }
-  const [first = ''] = visibleCount === 0 ? [] : await texts(shownOnes.first());
-  return {
-    met: visibleCount === 0,
-    had: [
-      `${selector} matches ${visibleCount === 1 ? 'a visible element' : `${visibleCount} visible elements`}: ${shown(first)}`,
-    ],
-  };
+  if (shownCount === 0) return { met: true, had: [] };
+  const [first = ''] = await texts(shownOnes.first());
+  const what = shownCount === 1 ? 'a visible element' : `${shownCount} visible elements`;
+  return { met: false, had: [`${selector} matches ${what}: ${shown(first)}`] };
 }
 
 function lookAtUrl(context: ActionContext, url: TextMatch): PageLook {
@@ -91,7 +88,7 @@ export async function checkPage(context: ActionContext, step: PageExpectation): 
   const deadline = Date.now() + step.within;
   let last: PageLook = { met: false, had: [] };
   for (;;) {
-    const left = Math.max(pollMs, deadline - Date.now());
+    const left = Math.max(lookMs, deadline - Date.now());
     last = await inTime(look(context, step), left, 'the page').catch((error: unknown) => {
       const invalid = 'selector' in step ? selectorError(error, step.selector) : undefined;
       if (invalid !== undefined) throw invalid;

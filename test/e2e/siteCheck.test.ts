@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { badJourneys } from '../support/badJourneys';
 import { runCheck } from './support/runCheck';
+import { leftBehind, startCommand } from './support/runCommand';
 
 const root = join(__dirname, '..', '..');
 const sample = join(root, 'check', 'samples', 'demoSite.journey.json');
@@ -242,20 +243,33 @@ async function leftAfter(pids: readonly number[]): Promise<number[]> {
 }
 
 describe('the site check command, stopped', () => {
-  it('ends on SIGINT with status 130, leaving no journey process or Chromium behind', async () => {
-    const slow = write('slow.json', {
+  const slow = () =>
+    write('slow.json', {
       name: 'A long wait',
       steps: [{ expectEvent: 'af_pageview' }, { wait: 120_000 }],
     });
+
+  it('ends on SIGINT with status 130 and the summary so far, leaving no Chromium behind', async () => {
+    const file = slow();
     let started: number[] = [];
-    const run = await runCheck([slow], (line, pid) => {
+    const run = await runCheck([file, sample, '--workers', '1'], (line, pid) => {
       if (!line.includes('ok    step 1')) return;
       started = descendants(pid);
       process.kill(pid, 'SIGINT');
     });
     expect(run.status).toBe(130);
-    // The command, its journey's process and Chromium's.
-    expect(started.length).toBeGreaterThan(2);
+    expect(run.stdout).toMatch(
+      /ok {4}step 1 .*\n {2}error: stopped by SIGINT before it finished\n {2}FAILED in \d+ ms\nstopped by SIGINT: 1 of 2 journeys did not run\n1 journey: 0 passed, 1 failed; steps: 1 passed, 0 failed, 0 skipped\n$/,
+    );
+    // Chromium's processes, in the check's own process.
+    expect(started.length).toBeGreaterThan(1);
     expect(await leftAfter(started)).toEqual([]);
+  });
+
+  it('ends with npm, which runs it, when npm is killed', async () => {
+    const run = startCommand('npm', ['run', '-s', 'check', '--', slow()]);
+    await run.line(/ok {4}step 1/);
+    run.child.kill('SIGKILL');
+    expect(await leftBehind(run.marker, 3_000)).toEqual([]);
   });
 });
