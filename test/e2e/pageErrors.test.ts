@@ -1,6 +1,5 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { startPreviewCommand } from './support/runCommand';
+import { closedPort, servePages, type PageServer } from './support/servePages';
 
 // The page's own scripts fail in every way a site's do: a console error with a control character,
 // an uncaught TypeError, a rejection nobody handles, and the same in a frame of another origin
@@ -23,26 +22,6 @@ const floodPage = `<script>for (let i = 0; i < 1500; i += 1) setTimeout(() => { 
 
 type Line = { type: string; [key: string]: unknown };
 
-function serve(pages: (path: string) => string | undefined): Promise<Server> {
-  const server = createServer((request, response) => {
-    const page = pages(request.url?.split('?')[0] ?? '');
-    response.writeHead(page === undefined ? 404 : 200, { 'content-type': 'text/html' });
-    response.end(page ?? '');
-  });
-  return new Promise(resolve => {
-    server.listen(0, '127.0.0.1', () => {
-      resolve(server);
-    });
-  });
-}
-
-async function closedPort(): Promise<number> {
-  const server = await serve(() => undefined);
-  const { port } = server.address() as AddressInfo;
-  await new Promise(resolve => server.close(resolve));
-  return port;
-}
-
 async function runUntil(url: string, lasts: readonly RegExp[], json = false) {
   const run = startPreviewCommand([
     '--headless',
@@ -58,18 +37,18 @@ async function runUntil(url: string, lasts: readonly RegExp[], json = false) {
 }
 
 describe('what a page gets wrong, in the preview', () => {
-  let server: Server;
-  let port: number;
+  let server: PageServer;
+  let port: string;
   beforeAll(async () => {
-    server = await serve(path => {
-      const other = `http://localhost:${port}`;
-      return { '/en-ph': brokenPage(other), '/en-ph/frame': framePage, '/en-ph/flood': floodPage }[
-        path
-      ];
+    // The frame is of another origin: the same server under another name.
+    server = await servePages({
+      '/en-ph': () => brokenPage(`http://localhost:${port}`),
+      '/en-ph/frame': framePage,
+      '/en-ph/flood': floodPage,
     });
-    port = (server.address() as AddressInfo).port;
+    port = new URL(server.origin).port;
   });
-  afterAll(() => new Promise(resolve => server.close(resolve)));
+  afterAll(() => server.close());
 
   it('shows each console error and uncaught exception of every frame in one line, with its frame, and counts them apart', async () => {
     const url = `http://127.0.0.1:${port}/en-ph?aff=0123456789`;
