@@ -50,6 +50,8 @@ function interrupted(slot: Slot, how: string): JourneyResult {
 export function runJourneys(plan: RunPlan) {
   const { outputs } = plan;
   const results = new Map<number, JourneyResult>();
+  // Each journey's Chromium closes while the next runs; the run ends once all have.
+  const closing: Promise<void>[] = [];
   const slots = new Map<number, Slot>();
   let nextIndex = 0;
   // Why the run ends early, once it does; an object, as the workers read it after each wait.
@@ -71,6 +73,7 @@ export function runJourneys(plan: RunPlan) {
           outputs.stepDone(slot.journey, step, slot.index);
         },
       });
+      closing.push(slot.running.closed);
       const result = await slot.running.result;
       if (ended()) return;
       if (result.error?.invalid === true) {
@@ -108,7 +111,8 @@ export function runJourneys(plan: RunPlan) {
   }
 
   const workers = Array.from({ length: Math.max(1, plan.workers) }, () => worker());
-  const done = Promise.all(workers).then(() => {
+  const done = Promise.all(workers).then(async () => {
+    await Promise.all(closing);
     if (state.ending instanceof RunError) throw state.ending;
     return [...results.entries()].sort(([a], [b]) => a - b).map(([, result]) => result);
   });

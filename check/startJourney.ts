@@ -39,7 +39,10 @@ export type JourneyHooks = {
 };
 
 export type RunningJourney = {
+  /** Settles as soon as the journey has ended, before its Chromium has closed. */
   readonly result: Promise<JourneyResult>;
+  /** Settles once the journey's app, Chromium and site have closed after it ended. */
+  readonly closed: Promise<void>;
   /** Shuts the journey's app and Chromium down; what it was doing is let go. */
   stop(): Promise<void>;
 };
@@ -209,11 +212,15 @@ export function startJourney(
   let preview: Preview | undefined;
   let site: DemoSite | undefined;
   const state = { stopped: false };
-  const close = async () => {
+  let closing: Promise<void> | undefined;
+  const close = () => {
     run.activity?.stop();
     // What the journey found stands even if Chromium does not close cleanly.
-    await preview?.quit().catch(() => undefined);
-    await site?.close().catch(() => undefined);
+    closing ??= Promise.all([
+      preview?.quit().catch(() => undefined),
+      site?.close().catch(() => undefined),
+    ]).then(() => undefined);
+    return closing;
   };
   const result = (async () => {
     try {
@@ -234,12 +241,13 @@ export function startJourney(
       return await runOn(preview, run);
     } catch (error) {
       return failedToStart(journey, error);
-    } finally {
-      await close();
     }
   })();
+  // The next journey need not wait for this one's Chromium to close.
+  const closed = result.then(close);
   return {
     result,
+    closed,
     stop: async () => {
       state.stopped = true;
       await close();
