@@ -48,7 +48,7 @@ const style = `
   img { width: 110px; border: 1px solid var(--line); display: block; margin: 4px 0; }
   table { border-collapse: collapse; width: 100%; font-size: 13px; }
   td { border-top: 1px solid var(--line); padding: 2px 6px; vertical-align: top; word-break: break-word; }
-  td.t { white-space: nowrap; text-align: right; } td.kind { font-weight: 600; white-space: nowrap; }
+  td.t { white-space: nowrap; text-align: right; } td.kind, td.n { font-weight: 600; white-space: nowrap; }
   details { margin-top: 4px; } details details > summary { cursor: pointer; color: var(--muted); }
   .attempt { border-left: 3px solid var(--bad); padding-left: 10px; }
   [hidden] { display: none !important; }
@@ -111,7 +111,7 @@ function requestTable(activity: PageActivity): string {
       request.failure !== undefined || (request.status ?? 0) >= 400 ? ' class="error"' : '';
     return (
       `<tr><td class="t">${seconds(request.t)}</td><td class="kind">${escape(request.method)}</td>` +
-      `<td>${escape(request.url)}</td><td${bad}>${escape(outcome)}</td><td class="t">${took}</td></tr>`
+      `<td>${escape(request.url)}</td><td class="n${bad}">${escape(outcome)}</td><td class="t">${took}</td></tr>`
     );
   });
   const more = leftOut.requests > 0 ? `<p class="meta">and ${leftOut.requests} more</p>` : '';
