@@ -168,6 +168,11 @@ async function check(args: CheckArgs): Promise<number> {
     process.exit(status);
   };
   watchProcessEnd(status => void stop(status));
+  // A promise of an app's or Playwright's that nobody awaits: said, and the run goes on, as the
+  // preview does; while stopping, it is what is being closed.
+  process.on('unhandledRejection', (reason: unknown) => {
+    if (!state.stopping) complain(`not awaited: ${errorLines(reason)[0] ?? ''}`);
+  });
   onOutputClosed(() => void stop(1));
   const results = await run.done;
   // Stopped meanwhile: the stop ends the process.

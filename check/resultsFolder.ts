@@ -116,6 +116,18 @@ export function resultsReporter(
   };
 }
 
+// A result names its screenshots inside its folder; one elsewhere would have the merge copy any
+// file of this machine into the report.
+function screenshotIn(folder: string, shot: string): string {
+  const inside = relative(folder, resolve(folder, shot));
+  if (isAbsolute(shot) || inside.startsWith('..') || !/\.png$/i.test(shot)) {
+    throw new ResultError(
+      `the screenshot ${JSON.stringify(shot)} is not a PNG file inside the folder`,
+    );
+  }
+  return resolve(folder, shot);
+}
+
 function readJson(path: string): unknown {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -233,7 +245,7 @@ export function readResultsFolders(folders: readonly string[]): MergedResults {
         const result = readJourneyResult(content.result);
         byOrder.set(
           order,
-          mapScreenshots(result, shot => resolve(folder, shot)),
+          mapScreenshots(result, shot => screenshotIn(folder, shot)),
         );
       } catch (error) {
         problems.push(error instanceof ResultError ? `${file}: ${error.message}` : String(error));

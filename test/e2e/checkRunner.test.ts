@@ -263,11 +263,24 @@ describe('shards', () => {
     ).toEqual([]);
   });
 
-  it('refuse to merge when a shard is missing, in one line with status 2', async () => {
-    const results = join(folder, 'lone-shard');
-    await runCheck([deposit, noLogin, '--shard', '2/2', '--results', results]);
-    const merged = await runCheck(['merge', results]);
-    expect([merged.status, merged.stdout]).toEqual([2, '']);
-    expect(merged.stderr).toBe('check: merge: shard 1 of 2 is missing\n');
+  it('refuse to merge, in one line each with status 2, a shard missing and a result that names a file outside its folder', async () => {
+    const [lone, whole] = [join(folder, 'lone-shard'), join(folder, 'whole')];
+    await Promise.all([
+      runCheck([deposit, noLogin, '--shard', '2/2', '--results', lone]),
+      runCheck([wrong, '--results', whole]),
+    ]);
+    const missing = await runCheck(['merge', lone]);
+    expect([missing.status, missing.stdout]).toEqual([2, '']);
+    expect(missing.stderr).toBe('check: merge: shard 1 of 2 is missing\n');
+    const file = join(whole, 'journey-0001.json');
+    writeFileSync(
+      file,
+      readFileSync(file, 'utf8').replace(/"screenshots\/[^"]+\.png"/, '"../../../etc/passwd"'),
+    );
+    const outside = await runCheck(['merge', whole, '--report', join(folder, 'stolen')]);
+    expect([outside.status, outside.stdout]).toEqual([2, '']);
+    expect(outside.stderr).toBe(
+      `check: merge: ${file}: the screenshot "../../../etc/passwd" is not a PNG file inside the folder\n`,
+    );
   });
 });
