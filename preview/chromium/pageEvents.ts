@@ -113,8 +113,14 @@ export function listenToPageEvents(
     'requestfailed',
     safelyFor(hooks.report)((request: Request) => {
       const failure = request.failure()?.errorText ?? '';
-      const error = resourceErrorFor(failure, isForMainFrame(request));
+      const forMainFrame = isForMainFrame(request);
+      const error = resourceErrorFor(failure, forMainFrame);
       if (error !== undefined) resourceError(error, request.url(), failure);
+      // A main-frame load that fails is said whether or not the web view reports it as a resource
+      // error (a certificate it refuses); one the app stopped itself is no failure.
+      else if (forMainFrame && !failure.includes('ERR_ABORTED')) {
+        hooks.sink({ type: 'loadFailed', url: request.url(), error: failure });
+      }
     }),
   );
   listenToMainFrame(target, { ...hooks, progress, progressShown: () => progressShown });

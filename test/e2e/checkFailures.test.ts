@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { runCheck } from './support/runCheck';
 import { closedPort, servePages, type PageServer } from './support/servePages';
 
@@ -139,6 +139,16 @@ describe('the site check, on a page that is not as expected', () => {
       `failed: console error at ${page}: ChunkLoadError: Loading chunk 7 failed.`,
     );
     expect(strict.stdout).toMatch(/skip {2}step 2 {2}wait 500 ms/);
+    // Without a folder to keep it in, its screenshot was temporary, and is gone with the check.
+    const [, shot = ''] =
+      /screenshot: (.+\.png) \(removed at exit; --screenshots FOLDER keeps it\)$/m.exec(
+        strict.stdout,
+      ) ?? [];
+    expect([shot, existsSync(shot), existsSync(dirname(shot))]).toEqual([
+      expect.stringMatching(/step-1\.png$/),
+      false,
+      false,
+    ]);
   });
 
   it('says why an element could not be used, in Playwright’s words', async () => {
