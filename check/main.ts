@@ -64,6 +64,8 @@ function screenshotFolder(args: CheckArgs): { folder: string; temporary: boolean
   return { folder: join(tmpdir(), `site-check-${Date.now()}-${process.pid}`), temporary: true };
 }
 
+type Ordered = ReturnType<typeof inOrder>;
+
 type Plan = {
   readonly args: CheckArgs;
   readonly chosen: readonly Chosen[];
@@ -119,6 +121,35 @@ function signalName(status: number): string {
   return Object.entries(signalStatus).find(([, value]) => value === status)?.[0] ?? 'a signal';
 }
 
+/**
+ * A signal, or the end of the process that started the check, stops the run: the journeys under
+ * way end, their lines and the summary so far are written, and the check exits with the signal's
+ * status. Answers whether it is stopping.
+ */
+function stopOnEnd(run: ReturnType<typeof runJourneys>, outputs: Ordered, count: number) {
+  const state = { stopping: false };
+  const stop = async (status: number) => {
+    if (state.stopping) return;
+    state.stopping = true;
+    // The summary so far within the two seconds a signal gives, whatever is still closing.
+    setTimeout(() => process.exit(status), 2_000).unref();
+    const how = `stopped by ${signalName(status)}`;
+    const { results, notRun } = await run.stop(how);
+    await outputs.flush();
+    if (notRun > 0) out.line(`${how}: ${notRun} of ${count} journeys did not run`);
+    await outputs.runDone(results);
+    process.exit(status);
+  };
+  watchProcessEnd(status => void stop(status));
+  onOutputClosed(() => void stop(1));
+  // A promise of an app's or Playwright's that nobody awaits: said, and the run goes on, as the
+  // preview does; while stopping, it is what is being closed.
+  process.on('unhandledRejection', (reason: unknown) => {
+    if (!state.stopping) complain(`not awaited: ${errorLines(reason)[0] ?? ''}`);
+  });
+  return () => state.stopping;
+}
+
 async function check(args: CheckArgs): Promise<number> {
   const headless = chooseHeadless(args.headless, true);
   const { journeys, problems } = readJourneys(args.journeys);
@@ -152,31 +183,10 @@ async function check(args: CheckArgs): Promise<number> {
     options: journeyOptions(args, chosen, { headless, folder }),
     outputs,
   });
-  const state = { stopping: false };
-  const stop = async (status: number) => {
-    if (state.stopping) return;
-    state.stopping = true;
-    // The summary so far within the two seconds a signal gives, whatever is still closing.
-    setTimeout(() => process.exit(status), 2_000).unref();
-    const { results, notRun } = await run.stop(`stopped by ${signalName(status)}`);
-    await outputs.flush();
-    if (notRun > 0)
-      out.line(
-        `stopped by ${signalName(status)}: ${notRun} of ${chosen.length} journeys did not run`,
-      );
-    await outputs.runDone(results);
-    process.exit(status);
-  };
-  watchProcessEnd(status => void stop(status));
-  // A promise of an app's or Playwright's that nobody awaits: said, and the run goes on, as the
-  // preview does; while stopping, it is what is being closed.
-  process.on('unhandledRejection', (reason: unknown) => {
-    if (!state.stopping) complain(`not awaited: ${errorLines(reason)[0] ?? ''}`);
-  });
-  onOutputClosed(() => void stop(1));
+  const stopping = stopOnEnd(run, outputs, chosen.length);
   const results = await run.done;
   // Stopped meanwhile: the stop ends the process.
-  if (state.stopping) return new Promise<number>(() => undefined);
+  if (stopping()) return new Promise<number>(() => undefined);
   finished = true;
   await outputs.runDone(results);
   return outputs.failed() ? 2 : runStatus(results);

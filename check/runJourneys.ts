@@ -42,99 +42,113 @@ function interrupted(slot: Slot, how: string): JourneyResult {
   };
 }
 
+/** What the workers share: the journeys' results and slots, and why the run ends early. */
+type Pool = {
+  readonly plan: RunPlan;
+  readonly results: Map<number, JourneyResult>;
+  readonly slots: Map<number, Slot>;
+  /** Each journey's Chromium closes while the next runs; the run ends once all have. */
+  readonly closing: Promise<void>[];
+  next: number;
+  ending?: 'stopped' | RunError;
+};
+
+const inOrder = (results: Map<number, JourneyResult>) =>
+  [...results.entries()].sort(([a], [b]) => a - b).map(([, result]) => result);
+
+async function stopAll(pool: Pool): Promise<void> {
+  await Promise.all([...pool.slots.values()].flatMap(slot => slot.running?.stop() ?? []));
+}
+
+// One run of the journey, its start and steps told to the outputs as they come.
+function attempt(pool: Pool, slot: Slot, number: number): Promise<JourneyResult> {
+  const { plan } = pool;
+  slot.steps = [];
+  slot.running = startJourney(slot.journey, plan.options(slot.index, number), {
+    onStarted: () => {
+      if (slot.started || pool.ending !== undefined) return;
+      slot.started = true;
+      plan.outputs.journeyStarted(slot.journey, slot.index, plan.journeys.length);
+    },
+    onStep: step => {
+      if (pool.ending !== undefined) return;
+      slot.steps.push(step);
+      plan.outputs.stepDone(slot.journey, step, slot.index);
+    },
+  });
+  pool.closing.push(slot.running.closed);
+  return slot.running.result;
+}
+
+async function runSlot(pool: Pool, slot: Slot): Promise<void> {
+  const { plan } = pool;
+  const ended = () => pool.ending !== undefined;
+  for (let number = 0; !ended(); number += 1) {
+    const result = await attempt(pool, slot, number);
+    if (ended()) return;
+    if (result.error?.invalid === true) {
+      pool.ending = new RunError(result.error.message);
+      await stopAll(pool);
+      return;
+    }
+    if (journeyPassed(result) || number >= plan.retries) {
+      const final = slot.failed.length === 0 ? result : { ...result, failedAttempts: slot.failed };
+      pool.results.set(slot.index, final);
+      pool.slots.delete(slot.index);
+      await plan.outputs.journeyDone(final, slot.index);
+      return;
+    }
+    slot.failed = [...slot.failed, result];
+    plan.outputs.attemptFailed(result, slot.index, number + 1, plan.retries);
+  }
+}
+
+async function worker(pool: Pool): Promise<void> {
+  while (pool.ending === undefined && pool.next < pool.plan.journeys.length) {
+    const index = pool.next;
+    pool.next += 1;
+    const journey = pool.plan.journeys[index];
+    if (journey === undefined) continue;
+    const slot: Slot = { index, journey, started: false, steps: [], failed: [] };
+    pool.slots.set(index, slot);
+    await runSlot(pool, slot);
+  }
+}
+
+// The journeys under way end as interrupted and are told so; those not begun do not run.
+async function stopPool(pool: Pool, how: string) {
+  if (pool.ending !== undefined) return { results: inOrder(pool.results), notRun: 0 };
+  pool.ending = 'stopped';
+  const under = [...pool.slots.values()].filter(slot => slot.started);
+  await Promise.race([stopAll(pool), new Promise(resolve => setTimeout(resolve, 1_500))]);
+  for (const slot of under.sort((a, b) => a.index - b.index)) {
+    const result = interrupted(slot, how);
+    pool.results.set(slot.index, result);
+    await pool.plan.outputs.journeyDone(result, slot.index);
+  }
+  const results = inOrder(pool.results);
+  return { results, notRun: pool.plan.journeys.length - results.length };
+}
+
 /**
  * Runs the journeys, `workers` at a time, each in an app of its own; a journey that fails runs
- * again up to `retries` times, and passes as flaky when a later run passes. `stop` ends the run
- * where it is: the journeys under way end as interrupted, the rest do not run.
+ * again up to `retries` times, and passes as flaky when a later run passes.
  */
 export function runJourneys(plan: RunPlan) {
-  const { outputs } = plan;
-  const results = new Map<number, JourneyResult>();
-  // Each journey's Chromium closes while the next runs; the run ends once all have.
-  const closing: Promise<void>[] = [];
-  const slots = new Map<number, Slot>();
-  let nextIndex = 0;
-  // Why the run ends early, once it does; an object, as the workers read it after each wait.
-  const state: { ending?: 'stopped' | RunError } = {};
-  const ended = () => state.ending !== undefined;
-
-  async function runSlot(slot: Slot): Promise<void> {
-    for (let attempt = 0; state.ending === undefined; attempt += 1) {
-      slot.steps = [];
-      slot.running = startJourney(slot.journey, plan.options(slot.index, attempt), {
-        onStarted: () => {
-          if (slot.started || state.ending !== undefined) return;
-          slot.started = true;
-          outputs.journeyStarted(slot.journey, slot.index, plan.journeys.length);
-        },
-        onStep: step => {
-          if (state.ending !== undefined) return;
-          slot.steps.push(step);
-          outputs.stepDone(slot.journey, step, slot.index);
-        },
-      });
-      closing.push(slot.running.closed);
-      const result = await slot.running.result;
-      if (ended()) return;
-      if (result.error?.invalid === true) {
-        state.ending = new RunError(result.error.message);
-        await stopAll();
-        return;
-      }
-      if (journeyPassed(result) || attempt >= plan.retries) {
-        const final =
-          slot.failed.length === 0 ? result : { ...result, failedAttempts: slot.failed };
-        results.set(slot.index, final);
-        slots.delete(slot.index);
-        await outputs.journeyDone(final, slot.index);
-        return;
-      }
-      slot.failed = [...slot.failed, result];
-      outputs.attemptFailed(result, slot.index, attempt + 1, plan.retries);
-    }
-  }
-
-  async function worker(): Promise<void> {
-    while (state.ending === undefined && nextIndex < plan.journeys.length) {
-      const index = nextIndex;
-      nextIndex += 1;
-      const journey = plan.journeys[index];
-      if (journey === undefined) continue;
-      const slot: Slot = { index, journey, started: false, steps: [], failed: [] };
-      slots.set(index, slot);
-      await runSlot(slot);
-    }
-  }
-
-  async function stopAll(): Promise<void> {
-    await Promise.all([...slots.values()].flatMap(slot => slot.running?.stop() ?? []));
-  }
-
-  const workers = Array.from({ length: Math.max(1, plan.workers) }, () => worker());
+  const pool: Pool = { plan, results: new Map(), slots: new Map(), closing: [], next: 0 };
+  const workers = Array.from({ length: Math.max(1, plan.workers) }, () => worker(pool));
   const done = Promise.all(workers).then(async () => {
-    await Promise.all(closing);
-    if (state.ending instanceof RunError) throw state.ending;
-    return [...results.entries()].sort(([a], [b]) => a - b).map(([, result]) => result);
+    await Promise.all(pool.closing);
+    if (pool.ending instanceof RunError) throw pool.ending;
+    return inOrder(pool.results);
   });
   return {
     /** The results, in the journeys' order, once every journey has ended. */
     done,
     /**
-     * Ends the run now, `how` saying why: the journeys under way end as interrupted and are
-     * reported so; answers every result there is, in order, and how many journeys did not run.
+     * Ends the run now, `how` saying why; answers every result there is, in order, and how many
+     * journeys did not run.
      */
-    stop: async (how: string) => {
-      if (state.ending !== undefined) return { results: [...results.values()], notRun: 0 };
-      state.ending = 'stopped';
-      const under = [...slots.values()].filter(slot => slot.started);
-      await Promise.race([stopAll(), new Promise(resolve => setTimeout(resolve, 1_500))]);
-      for (const slot of under.sort((a, b) => a.index - b.index)) {
-        const result = interrupted(slot, how);
-        results.set(slot.index, result);
-        await outputs.journeyDone(result, slot.index);
-      }
-      const ordered = [...results.entries()].sort(([a], [b]) => a - b).map(([, r]) => r);
-      return { results: ordered, notRun: plan.journeys.length - ordered.length };
-    },
+    stop: (how: string) => stopPool(pool, how),
   };
 }

@@ -64,33 +64,9 @@ type FrameTree = {
 
 type Context = { readonly frameId: string; readonly origin: string; readonly pageWorld: boolean };
 
-/**
- * Reports the console errors and uncaught exceptions of the page's own scripts in one target,
- * each with the address of its frame. What runs in an isolated world (the host's, a driver's)
- * is not the page's.
- */
-export function watchPageErrors(
-  target: DevToolsTarget,
-  report: (event: PageErrorEvent) => void,
-  fail: (error: unknown) => void,
-): void {
-  const contexts = new Map<number, Context>();
+/** The address of each frame of one target, as the target announces its navigations. */
+function frameAddresses(target: DevToolsTarget, fail: (error: unknown) => void) {
   const frames = new Map<string, string>();
-  target.on('Runtime.executionContextCreated', ({ context }) => {
-    const auxData = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
-    const frameId = typeof auxData?.frameId === 'string' ? auxData.frameId : '';
-    contexts.set(context.id, {
-      frameId,
-      origin: documentOrigin(context.origin),
-      pageWorld: auxData?.isDefault === true,
-    });
-  });
-  target.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-    contexts.delete(executionContextId);
-  });
-  target.on('Runtime.executionContextsCleared', () => {
-    contexts.clear();
-  });
   target.on('Page.frameNavigated', ({ frame }) => {
     frames.set(frame.id, frame.url + (frame.urlFragment ?? ''));
   });
@@ -111,12 +87,49 @@ export function watchPageErrors(
     };
     seed(frameTree);
   }, fail);
+  return (frameId: string) => frames.get(frameId);
+}
+
+/** Where each script context of one target belongs, and whether it is the page's own world. */
+function scriptContexts(target: DevToolsTarget) {
+  const contexts = new Map<number, Context>();
+  target.on('Runtime.executionContextCreated', ({ context }) => {
+    const auxData = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+    const frameId = typeof auxData?.frameId === 'string' ? auxData.frameId : '';
+    contexts.set(context.id, {
+      frameId,
+      origin: documentOrigin(context.origin),
+      pageWorld: auxData?.isDefault === true,
+    });
+  });
+  target.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    contexts.delete(executionContextId);
+  });
+  target.on('Runtime.executionContextsCleared', () => {
+    contexts.clear();
+  });
+  return (contextId: number | undefined) =>
+    contextId === undefined ? undefined : contexts.get(contextId);
+}
+
+/**
+ * Reports the console errors and uncaught exceptions of the page's own scripts in one target,
+ * each with the address of its frame. What runs in an isolated world (the host's, a driver's)
+ * is not the page's.
+ */
+export function watchPageErrors(
+  target: DevToolsTarget,
+  report: (event: PageErrorEvent) => void,
+  fail: (error: unknown) => void,
+): void {
+  const context = scriptContexts(target);
+  const frame = frameAddresses(target, fail);
   // Only the page's own world speaks; its frame's address, or its origin while the frame's first
   // address has not been announced to this target.
   const where = (contextId: number | undefined): string | undefined => {
-    const context = contextId === undefined ? undefined : contexts.get(contextId);
-    if (context === undefined || !context.pageWorld) return undefined;
-    return frames.get(context.frameId) ?? context.origin;
+    const found = context(contextId);
+    if (found === undefined || !found.pageWorld) return undefined;
+    return frame(found.frameId) ?? found.origin;
   };
   target.on('Runtime.consoleAPICalled', ({ type, args, executionContextId }) => {
     if (type !== 'error' && type !== 'assert') return;
