@@ -179,6 +179,27 @@ describe('the site check command', () => {
     ],
     ['a missing file to pick', ['--pick', join(folder, 'none.png'), sample], /--pick: no file at/],
     [
+      'no workers',
+      ['--workers', '0', sample],
+      /^check: --workers: "0" is not a whole number from 1 to 64$/,
+    ],
+    [
+      'a retry count that is no number',
+      ['--retries=two', sample],
+      /^check: --retries: "two" is not a whole number/,
+    ],
+    [
+      'a shard past the count',
+      ['--shard', '3/2', sample],
+      /^check: --shard: "3\/2" is not a part such as 1\/4/,
+    ],
+    [
+      'a pattern that is not a regular expression',
+      ['--grep', 'deposit (first', sample],
+      /^check: --grep: "deposit \(first" is not a regular expression: .*Unterminated group/,
+    ],
+    ['a merge of nothing', ['merge'], /^check: merge: no results folder given; see merge --help$/],
+    [
       'a flag given a value',
       ['--headed=yes', sample],
       /^check: --headed takes no value; see --help$/,
