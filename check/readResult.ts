@@ -71,9 +71,9 @@ function checkEventList(value: unknown, where: string): void {
     const entry = objectAt(raw, at);
     need(entry, at, { t: 'number' });
     const event = objectAt(entry.event, `${at}.event`);
-    const fields = typeof event.type === 'string' ? eventFields[event.type] : undefined;
-    if (fields === undefined) throw new ResultError(`${at}.event has no type the check knows`);
-    need(event, `${at}.event`, fields);
+    if (typeof event.type !== 'string') throw new ResultError(`${at}.event has no type`);
+    // A kind of event this check does not know, from a newer app, is shown as it is.
+    need(event, `${at}.event`, eventFields[event.type] ?? {});
   });
 }
 

@@ -1,15 +1,15 @@
 import { attachFrameTargets } from './attachFrameTargets';
 import { isTargetGone, type DevToolsTarget } from './devToolsTarget';
+import { watchPageErrors } from './watchPageErrors';
 import { hostBindings, hostWorld, hostWorldScript } from './hostScript';
 import { listenToHostWorld, type HostWorldHooks } from './listenToHostWorld';
 import { pageWorldScripts } from './pageWorldScripts';
-import { watchPageErrors } from './watchPageErrors';
 import { watchDocumentRequests, type DocumentRequestHooks } from './watchDocumentRequests';
 
 export type HostTargetHooks = HostWorldHooks & {
-  readonly documentRequests: Omit<DocumentRequestHooks, 'mainFrameId' | 'report'>;
   /** The console errors and uncaught exceptions of every target's pages. */
   readonly onPageError: Parameters<typeof watchPageErrors>[1];
+  readonly documentRequests: Omit<DocumentRequestHooks, 'mainFrameId' | 'report'>;
 };
 
 export type HostTargets = {

@@ -2,21 +2,17 @@ import type { Page, Request } from 'playwright-core';
 import type { NavigationHandlers, ResourceError } from '../../src/platform/webView';
 import { resourceErrorFor } from './androidErrorCode';
 import type { DevToolsTarget } from './devToolsTarget';
-import type { PreviewEventSink } from './previewEvent';
 
 export type PageEventHooks = {
   readonly handlers: () => NavigationHandlers | undefined;
   readonly mainFrameId: () => string;
   readonly report: (error: unknown) => void;
-  /** Where a failed main-frame load is said, beside the app's own resource error. */
-  readonly sink: PreviewEventSink;
 };
 
 export type PageProgress = {
   /** Reports a loading progress. */
   readonly progress: (value: number) => void;
-  /** A resource that failed to load from `url`, with Chromium's network error for it. */
-  readonly resourceError: (error: ResourceError, url: string, netError?: string) => void;
+  readonly resourceError: (error: ResourceError) => void;
 };
 
 // A service worker's requests belong to no frame, and Playwright throws when asked for one.
@@ -105,22 +101,12 @@ export function listenToPageEvents(
     progressShown = value;
     handlers()?.onProgress(value);
   };
-  const resourceError = (error: ResourceError, url: string, netError = error.description) => {
-    handlers()?.onWebResourceError(error);
-    if (error.isForMainFrame === true) hooks.sink({ type: 'loadFailed', url, error: netError });
-  };
+  const resourceError = (error: ResourceError) => handlers()?.onWebResourceError(error);
   page.on(
     'requestfailed',
     safelyFor(hooks.report)((request: Request) => {
-      const failure = request.failure()?.errorText ?? '';
-      const forMainFrame = isForMainFrame(request);
-      const error = resourceErrorFor(failure, forMainFrame);
-      if (error !== undefined) resourceError(error, request.url(), failure);
-      // A main-frame load that fails is said whether or not the web view reports it as a resource
-      // error (a certificate it refuses); one the app stopped itself is no failure.
-      else if (forMainFrame && !failure.includes('ERR_ABORTED')) {
-        hooks.sink({ type: 'loadFailed', url: request.url(), error: failure });
-      }
+      const error = resourceErrorFor(request.failure()?.errorText ?? '', isForMainFrame(request));
+      if (error !== undefined) resourceError(error);
     }),
   );
   listenToMainFrame(target, { ...hooks, progress, progressShown: () => progressShown });

@@ -16,6 +16,7 @@ import { pageChannels, type PageChannels } from './pageChannels';
 import { listenToPageEvents, type PageProgress } from './pageEvents';
 import type { PreviewEventSink } from './previewEvent';
 import { keepOneWindow, type SingleWindow } from './singleWindow';
+import { loadFailed } from './watchLoadFailures';
 import { pageErrorReports } from './watchPageErrors';
 
 export type WebViewHostOptions = {
@@ -58,7 +59,9 @@ function decisions({ state, events, options, mainFrameId, windows }: Parts) {
     state.handlers?.onNavigationRequest(request) ?? 'allow';
   const decideExternal = (request: NavigationRequest) => {
     if (decide(request) === 'allow') {
-      events.resourceError(unsupportedSchemeError(request.isForMainFrame), request.url);
+      events.resourceError(unsupportedSchemeError(request.isForMainFrame));
+      if (request.isForMainFrame)
+        options.sink(loadFailed(request.url, 'net::ERR_UNKNOWN_URL_SCHEME'));
     }
   };
   const load = (url: string) => {
@@ -107,7 +110,6 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     handlers: () => state.handlers,
     mainFrameId: () => mainFrameId,
     report,
-    sink: options.sink,
   });
   const parts = { options, state, events, mainFrameId: () => mainFrameId, windows: () => windows };
   const { decide, decideExternal, load, open, onNotice } = decisions(parts);
