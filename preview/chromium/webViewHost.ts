@@ -1,3 +1,5 @@
+import { loadFailed } from './watchLoadFailures';
+import { pageErrorReports } from './watchPageErrors';
 import { droppedMessageLine } from '../../src/bridge/messageLimit';
 import type {
   FileChooserRequest,
@@ -16,8 +18,6 @@ import { pageChannels, type PageChannels } from './pageChannels';
 import { listenToPageEvents, type PageProgress } from './pageEvents';
 import type { PreviewEventSink } from './previewEvent';
 import { keepOneWindow, type SingleWindow } from './singleWindow';
-import { loadFailed } from './watchLoadFailures';
-import { pageErrorReports } from './watchPageErrors';
 
 export type WebViewHostOptions = {
   readonly session: ChromiumSession;

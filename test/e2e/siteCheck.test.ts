@@ -1,3 +1,4 @@
+import { leftBehind, startCommand } from './support/runCommand';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,7 +6,6 @@ import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { badJourneys } from '../support/badJourneys';
 import { runCheck } from './support/runCheck';
-import { leftBehind, startCommand } from './support/runCommand';
 
 const root = join(__dirname, '..', '..');
 const sample = join(root, 'check', 'samples', 'demoSite.journey.json');
