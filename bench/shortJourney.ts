@@ -1,5 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveLoopbackSite, type LoopbackSite } from './loopbackSite';
 
@@ -33,9 +32,8 @@ export function serveShortJourneySite(): Promise<LoopbackSite> {
   });
 }
 
-/** The journey as a file for the check, on the site at `origin`; answers its path. */
-export function writeShortJourney(origin: string, copies = 1): string[] {
-  const folder = mkdtempSync(join(tmpdir(), 'bench-journey-'));
+/** The journey as files for the check, on the site at `origin`, in `folder`; answers their paths. */
+export function writeShortJourney(folder: string, origin: string, copies = 1): string[] {
   return Array.from({ length: copies }, (_, index) => {
     const file = join(folder, `register-${index + 1}.json`);
     const journey = {
