@@ -1,6 +1,7 @@
 import type { BenchOutcome } from './benchResult';
 import { bridgeRoundTrip } from './bridgeRoundTrip';
 import { fileDelivery } from './fileDelivery';
+import { parallelJourneys, shortJourney } from './journeyRuns';
 import { messageBurst } from './messageBurst';
 import { navigationDecision } from './navigationDecision';
 import { shippedCode } from './shippedCode';
@@ -18,4 +19,6 @@ export const benchmarks: Readonly<
   files: fileDelivery,
   stream: streamedDocument,
   burst: messageBurst,
+  journey: shortJourney,
+  workers: parallelJourneys,
 };

@@ -1,5 +1,6 @@
 import type { PreviewEvent } from '../preview/startPreview';
 import type { ExpectedValues, Step } from './journey';
+import { showTextMatch } from './textMatch';
 
 const longest = 200;
 
@@ -41,6 +42,13 @@ export function describeStep(step: Step): string {
       return oneLine(`expectLog ${JSON.stringify(step.text)}`);
     case 'expectClose':
       return 'expectClose';
+    case 'expectText':
+      return oneLine(`expectText ${step.selector} ${showTextMatch(step.text)}`);
+    case 'expectVisible':
+    case 'expectHidden':
+      return oneLine(`${step.kind} ${step.selector}`);
+    case 'expectUrl':
+      return oneLine(`expectUrl ${showTextMatch(step.url)}`);
   }
 }
 
@@ -62,6 +70,12 @@ export function describeEvent(event: PreviewEvent): string {
       return 'the app closed';
     case 'error':
       return oneLine(`error ${event.message}`);
+    case 'loadFailed':
+      return oneLine(`${event.url} did not load: ${event.error}`);
+    case 'consoleError':
+      return oneLine(`console error at ${event.url}: ${event.text}`);
+    case 'pageError':
+      return oneLine(`page error at ${event.url}: ${event.message}`);
     default:
       return oneLine(JSON.stringify(event));
   }

@@ -1,5 +1,6 @@
 import type { PreviewEvent } from '../preview/startPreview';
-import type { Expectation, ExpectedValues } from './journey';
+import type { EventExpectation, Expectation, ExpectedValues } from './journey';
+import { showTextMatch } from './textMatch';
 
 type Match = (event: PreviewEvent) => boolean;
 
@@ -15,7 +16,7 @@ function isAttributionEvent(event: PreviewEvent): boolean {
 }
 
 /** Whether an event meets the expectation (for `expectNoEvent`, whether it breaks it). */
-export function matcher(step: Expectation): Match {
+export function matcher(step: EventExpectation): Match {
   switch (step.kind) {
     case 'expectEvent':
     case 'expectNoEvent':
@@ -33,11 +34,22 @@ export function matcher(step: Expectation): Match {
   }
 }
 
+// A page whose scripts fail, or that did not load, is often why nothing came.
+function pageFailure(event: PreviewEvent): boolean {
+  return event.type === 'consoleError' || event.type === 'pageError' || event.type === 'loadFailed';
+}
+
 /**
- * The events worth showing when the expectation fails: those of its kind, and for an attribution
- * event the messages the app refused or dropped, which are the usual reason one is missing.
+ * The events worth showing when the expectation fails: those of its kind, the page's own errors,
+ * and for an attribution event the messages the app refused or dropped, the usual reason one is
+ * missing.
  */
-export function relevant(step: Expectation): Match {
+export function relevant(step: EventExpectation): Match {
+  const own = ofItsKind(step);
+  return event => own(event) || pageFailure(event);
+}
+
+function ofItsKind(step: EventExpectation): Match {
   switch (step.kind) {
     case 'expectEvent':
     case 'expectNoEvent':
@@ -72,5 +84,13 @@ export function expectedText(step: Expectation): string {
       return `a debug line containing ${JSON.stringify(step.text)} within ${step.within} ms`;
     case 'expectClose':
       return `the app to close within ${step.within} ms`;
+    case 'expectText':
+      return `${step.selector} to have the text ${showTextMatch(step.text)} within ${step.within} ms`;
+    case 'expectVisible':
+      return `${step.selector} to be visible within ${step.within} ms`;
+    case 'expectHidden':
+      return `${step.selector} to be hidden or absent within ${step.within} ms`;
+    case 'expectUrl':
+      return `the address to be ${showTextMatch(step.url)} within ${step.within} ms`;
   }
 }

@@ -20,7 +20,30 @@ export type Action =
   | { readonly kind: 'back' }
   | { readonly kind: 'wait'; readonly ms: number };
 
-export type Expectation =
+/**
+ * A text a page expectation looks for: the whole text, compared after trimming, or a regular
+ * expression (written `/…/flags` in the journey) that may match anywhere in it.
+ */
+export type TextMatch =
+  { readonly exactly: string } | { readonly pattern: string; readonly flags: string };
+
+/** What a step finds on the page itself rather than in the app's events. */
+export type PageExpectation =
+  | {
+      readonly kind: 'expectText';
+      readonly selector: string;
+      readonly text: TextMatch;
+      readonly within: number;
+    }
+  | {
+      readonly kind: 'expectVisible' | 'expectHidden';
+      readonly selector: string;
+      readonly within: number;
+    }
+  /** The main frame's address; an exact one as the journey gave it, absolute or relative. */
+  | { readonly kind: 'expectUrl'; readonly url: TextMatch; readonly within: number };
+
+export type EventExpectation =
   | {
       readonly kind: 'expectEvent';
       readonly name: string;
@@ -37,6 +60,8 @@ export type Expectation =
   | { readonly kind: 'expectLog'; readonly text: string; readonly within: number }
   | { readonly kind: 'expectClose'; readonly within: number };
 
+export type Expectation = EventExpectation | PageExpectation;
+
 export type Step = Action | Expectation;
 
 export type Journey = {
@@ -52,6 +77,10 @@ export function isExpectation(step: Step): step is Expectation {
   return step.kind.startsWith('expect');
 }
 
+export function isPageExpectation(step: Step): step is PageExpectation {
+  return ['expectText', 'expectVisible', 'expectHidden', 'expectUrl'].includes(step.kind);
+}
+
 /** Events of a stretch of the journey, the first of them when there were too many to keep. */
 export type EventList = { readonly events: readonly TimedEvent[]; readonly leftOut: number };
 
@@ -62,11 +91,16 @@ export type StepFailure =
       readonly expected: string;
       /** What came instead: the events of the expectation's kind since the previous one was met. */
       readonly seen: EventList;
+      /** For an expectation of the page: what the page had instead (texts, an address). */
+      readonly had?: readonly string[];
       readonly screenshot: string | undefined;
     }
   | {
-      /** An action that could not be done, or `invalid`: the journey asked for something impossible. */
-      readonly kind: 'action' | 'invalid';
+      /**
+       * An action that could not be done; `invalid`: the journey asked for something impossible;
+       * `page`: the page failed on its own (a load, or with `--fail-on-page-error` its scripts).
+       */
+      readonly kind: 'action' | 'invalid' | 'page';
       readonly message: string;
       readonly screenshot: string | undefined;
     };
@@ -86,6 +120,34 @@ export type StepResult = {
   /** The screen after an action that went through, when the check keeps one for each. */
   readonly screenshot?: string;
   readonly failure?: StepFailure;
+  /** The page's requests and console lines while the step ran. */
+  readonly activity?: PageActivity;
+};
+
+/** A request of the page: its time since the journey started, and how long it took if it ended. */
+export type RequestEntry = {
+  readonly t: number;
+  readonly method: string;
+  readonly url: string;
+  /** The response's status; absent when none came. */
+  readonly status?: number;
+  /** Chromium's network error, for a request that failed. */
+  readonly failure?: string;
+  readonly ms?: number;
+};
+
+export type ConsoleEntry = {
+  readonly t: number;
+  /** The console's level: log, info, warning, error, debug… */
+  readonly level: string;
+  readonly text: string;
+};
+
+/** What the page did during a stretch of the journey, the first entries when there were many. */
+export type PageActivity = {
+  readonly requests: readonly RequestEntry[];
+  readonly console: readonly ConsoleEntry[];
+  readonly leftOut: { readonly requests: number; readonly console: number };
 };
 
 export type JourneyResult = {
@@ -101,8 +163,21 @@ export type JourneyResult = {
   readonly steps: readonly StepResult[];
   /** Why the journey could not run at all, or stopped outside any step. */
   readonly error?: { readonly message: string; readonly invalid: boolean };
+  /** What the page did while the start page loaded. */
+  readonly startActivity?: PageActivity;
+  /** How many console errors and uncaught exceptions its pages had. */
+  readonly pageErrors?: { readonly console: number; readonly uncaught: number };
+  /** The attempts before this one, which failed, oldest first: a journey run again with `--retries`. */
+  readonly failedAttempts?: readonly JourneyResult[];
 };
 
+/** Whether the journey passed: this attempt, the last, whether or not earlier ones failed. */
 export function journeyPassed(result: JourneyResult): boolean {
   return result.error === undefined && result.steps.every(step => step.status === 'passed');
+}
+
+/** `flaky`: it passed, but only on a retry. */
+export function journeyStatus(result: JourneyResult): 'passed' | 'flaky' | 'failed' {
+  if (!journeyPassed(result)) return 'failed';
+  return (result.failedAttempts?.length ?? 0) > 0 ? 'flaky' : 'passed';
 }

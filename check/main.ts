@@ -1,19 +1,32 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { errorLines } from '../cli/errorLines';
 import { chooseHeadless } from '../cli/sharedOptions';
 import { UsageError } from '../cli/parseOptions';
-import { standardWriters } from '../cli/terminalWriter';
+import { onOutputClosed, standardWriters } from '../cli/terminalWriter';
+import { ChromiumNotFoundError, findChromium } from '../preview/chromium/findChromium';
+import { signalStatus, watchProcessEnd } from '../preview/watchProcessEnd';
 import { htmlReporter } from './htmlReport';
-import { journeyPassed, type Journey, type JourneyResult } from './journey';
+import type { Journey } from './journey';
 import { junitReporter } from './junitReport';
-import { checkUsage, parseCheckArgs, type CheckArgs } from './parseCheckArgs';
+import { listJourneys } from './listJourneys';
+import { runMerge } from './mergeCommand';
+import {
+  checkUsage,
+  mergeUsage,
+  parseCheckArgs,
+  parseMergeArgs,
+  type CheckArgs,
+} from './parseCheckArgs';
 import { JourneyError, parseJourney } from './parseJourney';
-import { reporters, type Reporter, type Reporters } from './reporter';
-import { runInWorker, type JourneyProcess } from './runInWorker';
+import { inOrder, reporters, type Reporter } from './reporter';
+import { resultsReporter } from './resultsFolder';
+import { RunError, runJourneys } from './runJourneys';
+import { runStatus } from './runStatus';
+import { selectJourneys, type Chosen } from './selectJourneys';
+import type { JourneyOptions } from './startJourney';
 import { terminalReporter } from './terminalReporter';
-import { signalStatus } from '../preview/watchProcessEnd';
 
 const { out, err } = standardWriters();
 const complain = (line: string) => {
@@ -43,99 +56,168 @@ function readJourneys(files: readonly string[]): { journeys: Journey[]; problems
   return { journeys, problems };
 }
 
+/** Where screenshots go: the folder asked for, the report's or the results', else a temporary one. */
+function screenshotFolder(args: CheckArgs): { folder: string; temporary: boolean } {
+  if (args.screenshots !== undefined) return { folder: args.screenshots, temporary: false };
+  const beside = args.report ?? args.results;
+  if (beside !== undefined) return { folder: join(beside, 'screenshots'), temporary: false };
+  return { folder: join(tmpdir(), `site-check-${Date.now()}-${process.pid}`), temporary: true };
+}
+
+type Ordered = ReturnType<typeof inOrder>;
+
+type Plan = {
+  readonly args: CheckArgs;
+  readonly chosen: readonly Chosen[];
+  readonly total: number;
+  readonly temporary: boolean;
+  readonly finished: () => boolean;
+};
+
 /** The outputs the command line asks for; the terminal's last, since it ends with the summary. */
-function outputsFor(args: CheckArgs): Reporter[] {
+function outputsFor({ args, chosen, total, temporary, finished }: Plan): Reporter[] {
+  const run = { shard: args.shard, total, retries: args.retries, chosen };
   return [
     ...(args.junit === undefined ? [] : [junitReporter(args.junit, out)]),
     ...(args.report === undefined ? [] : [htmlReporter(args.report, out)]),
-    terminalReporter(out, complain),
+    ...(args.results === undefined ? [] : [resultsReporter(args.results, run, finished)]),
+    terminalReporter(out, complain, { temporaryScreenshots: temporary }),
   ];
 }
 
-let current: JourneyProcess | undefined;
-let stopping = false;
-
-function screenshotFolder(args: CheckArgs): string {
-  if (args.screenshots !== undefined) return args.screenshots;
-  return args.report === undefined
-    ? join(tmpdir(), `site-check-${Date.now()}-${process.pid}`)
-    : join(args.report, 'screenshots');
-}
-
-type Run = { readonly args: CheckArgs; readonly headless: boolean; readonly outputs: Reporters };
-
-async function runAll({ args, headless, outputs }: Run, journeys: readonly Journey[]) {
-  const folder = screenshotFolder(args);
-  const results: JourneyResult[] = [];
-  for (const [index, journey] of journeys.entries()) {
-    if (stopping) break;
-    outputs.journeyStarted(journey, index, journeys.length);
-    const prefix = `${index + 1}-${basename(journey.file)
+// A screenshot's name begins with the journey's place among all those given, so that the names
+// of shards' screenshots never meet, and a run again has its own.
+function journeyOptions(
+  args: CheckArgs,
+  chosen: readonly Chosen[],
+  run: { headless: boolean; folder: string },
+) {
+  const { headless, folder } = run;
+  const chromiumPath = findChromium();
+  return (index: number, attempt: number): JourneyOptions => {
+    const { journey, order } = chosen[index] ?? { journey: { file: '' }, order: index };
+    const name = basename(journey.file)
       .replace(/\.json$/i, '')
-      .replace(/[^\w.-]+/g, '_')}`;
-    current = runInWorker(
-      journey,
-      {
-        url: args.url,
-        allowOrigins: args.allowOrigins,
-        headless,
-        pick: args.pick,
-        screenshots: { folder, prefix, eachAction: args.report !== undefined },
+      .replace(/[^\w.-]+/g, '_');
+    const prefix = `${order + 1}-${name}${attempt === 0 ? '' : `-retry-${attempt}`}`;
+    return {
+      url: args.url,
+      allowOrigins: args.allowOrigins,
+      headless,
+      chromiumPath,
+      pick: args.pick,
+      // A merge of results may make a report: they keep what a report shows.
+      screenshots: {
+        folder,
+        prefix,
+        eachAction: args.report !== undefined || args.results !== undefined,
       },
-      step => {
-        outputs.stepDone(journey, step);
-      },
-      err,
-    );
-    const result = await current.result;
-    current = undefined;
-    results.push(result);
-    await outputs.journeyDone(result, index);
-    // Nothing of this machine will run the next journey either (no Chromium, say).
-    if (result.error?.invalid === true) break;
-  }
-  return results;
+      failOnPageError: args.failOnPageError,
+    };
+  };
 }
 
-function invalid(results: readonly JourneyResult[]): boolean {
-  return results.some(
-    result =>
-      result.error?.invalid === true || result.steps.some(step => step.failure?.kind === 'invalid'),
-  );
+function signalName(status: number): string {
+  return Object.entries(signalStatus).find(([, value]) => value === status)?.[0] ?? 'a signal';
 }
 
-async function main(argv: readonly string[]): Promise<number> {
-  const args = parseCheckArgs(argv);
-  if (args.help) {
-    out.lines(checkUsage.trimEnd().split('\n'));
-    return 0;
-  }
+/**
+ * A signal, or the end of the process that started the check, stops the run: the journeys under
+ * way end, their lines and the summary so far are written, and the check exits with the signal's
+ * status. Answers whether it is stopping.
+ */
+function stopOnEnd(run: ReturnType<typeof runJourneys>, outputs: Ordered, count: number) {
+  const state = { stopping: false };
+  const stop = async (status: number) => {
+    if (state.stopping) return;
+    state.stopping = true;
+    // The summary so far within the two seconds a signal gives, whatever is still closing.
+    setTimeout(() => process.exit(status), 2_000).unref();
+    const how = `stopped by ${signalName(status)}`;
+    const { results, notRun } = await run.stop(how);
+    await outputs.flush();
+    if (notRun > 0) out.line(`${how}: ${notRun} of ${count} journeys did not run`);
+    await outputs.runDone(results);
+    process.exit(status);
+  };
+  watchProcessEnd(status => void stop(status));
+  onOutputClosed(() => void stop(1));
+  // A promise of an app's or Playwright's that nobody awaits: said, and the run goes on, as the
+  // preview does; while stopping, it is what is being closed.
+  process.on('unhandledRejection', (reason: unknown) => {
+    if (!state.stopping) complain(`not awaited: ${errorLines(reason)[0] ?? ''}`);
+  });
+  return () => state.stopping;
+}
+
+async function check(args: CheckArgs): Promise<number> {
   const headless = chooseHeadless(args.headless, true);
   const { journeys, problems } = readJourneys(args.journeys);
   if (problems.length > 0) {
     problems.forEach(complain);
     return 2;
   }
-  const outputs = reporters(outputsFor(args), complain);
-  const results = await runAll({ args, headless, outputs }, journeys);
+  const chosen = selectJourneys(journeys, args);
+  if (args.list) {
+    out.lines(listJourneys(chosen.map(({ journey }) => journey)));
+    return 0;
+  }
+  // A shard may have no journey of the names asked for; a whole run that has none is a mistake.
+  if (chosen.length === 0 && args.shard === undefined) {
+    complain('no journey has a name that --grep and --grep-invert let through; see --list');
+    return 2;
+  }
+  const { temporary, folder } = screenshotFolder(args);
+  if (temporary) {
+    process.on('exit', () => {
+      rmSync(folder, { recursive: true, force: true });
+    });
+  }
+  let finished = false;
+  const plan: Plan = { args, chosen, total: journeys.length, temporary, finished: () => finished };
+  const outputs = inOrder(reporters(outputsFor(plan), complain));
+  const run = runJourneys({
+    journeys: chosen.map(({ journey }) => journey),
+    workers: args.workers,
+    retries: args.retries,
+    options: journeyOptions(args, chosen, { headless, folder }),
+    outputs,
+  });
+  const stopping = stopOnEnd(run, outputs, chosen.length);
+  const results = await run.done;
+  // Stopped meanwhile: the stop ends the process.
+  if (stopping()) return new Promise<number>(() => undefined);
+  finished = true;
   await outputs.runDone(results);
-  if (invalid(results) || outputs.failed()) return 2;
-  return results.every(journeyPassed) ? 0 : 1;
+  return outputs.failed() ? 2 : runStatus(results);
 }
 
-// A signal ends the journey under way, Chromium with it, then the command, with the usual status.
-for (const [signal, status] of Object.entries(signalStatus)) {
-  process.on(signal, () => {
-    stopping = true;
-    const stopped = current?.stop('SIGTERM') ?? Promise.resolve();
-    void stopped.finally(() => process.exit(status));
-  });
+async function main(argv: readonly string[]): Promise<number> {
+  if (argv[0] === 'merge') {
+    const args = parseMergeArgs(argv.slice(1));
+    if (args.help) {
+      out.lines(mergeUsage.trimEnd().split('\n'));
+      return 0;
+    }
+    return runMerge(args, out, complain);
+  }
+  const args = parseCheckArgs(argv);
+  if (args.help) {
+    out.lines(checkUsage.trimEnd().split('\n'));
+    return 0;
+  }
+  return check(args);
 }
 
 main(process.argv.slice(2)).then(
   status => process.exit(status),
   (error: unknown) => {
-    if (error instanceof UsageError) {
+    // Bad input, or a run that cannot go on at all (no Chromium): one line, status 2.
+    if (
+      error instanceof UsageError ||
+      error instanceof RunError ||
+      error instanceof ChromiumNotFoundError
+    ) {
       complain(error.message);
       process.exit(2);
     }

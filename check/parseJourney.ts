@@ -3,7 +3,8 @@ import { dirname, resolve } from 'node:path';
 import { eventCatalogue, eventNames } from './eventCatalogue';
 import { splitFrameSelector } from './frameSelector';
 import { jsonErrorAt } from './jsonErrorAt';
-import type { ExpectedValues, Journey, Step } from './journey';
+import type { ExpectedValues, Journey, Step, TextMatch } from './journey';
+import { parseTextMatch } from './textMatch';
 
 /** What is wrong with a journey, with the step it is in (1 for the first), if any. */
 export class JourneyError extends Error {
@@ -33,6 +34,10 @@ const stepKinds = [
   'expectNoEvent',
   'expectLaunch',
   'expectLog',
+  'expectText',
+  'expectVisible',
+  'expectHidden',
+  'expectUrl',
   'expectClose',
 ] as const;
 type StepKind = (typeof stepKinds)[number];
@@ -50,6 +55,10 @@ const stepMembers: Readonly<Record<StepKind, readonly string[]>> = {
   expectNoEvent: ['values', 'for'],
   expectLaunch: ['within'],
   expectLog: ['within'],
+  expectText: ['text', 'within'],
+  expectVisible: ['within'],
+  expectHidden: ['within'],
+  expectUrl: ['within'],
   expectClose: ['within'],
 };
 
@@ -166,6 +175,20 @@ function pickPath(fields: Fields, journeyFile: string): string | null {
   return path;
 }
 
+/** A text to find on the page, or a `/…/flags` pattern; `empty` lets it be "" (an empty element). */
+function textMatch(fields: Fields, key: string, empty = false): TextMatch {
+  const value = fields[key];
+  if (typeof value !== 'string' || (value === '' && !empty)) {
+    throw wrong(key, value, empty ? 'a text, or a /pattern/' : 'a non-empty text, or a /pattern/');
+  }
+  try {
+    return parseTextMatch(value);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new JourneyError(`"${key}" is not a regular expression JavaScript takes: ${message}`);
+  }
+}
+
 function only(fields: Fields, key: string): true {
   if (fields[key] !== true) throw wrong(key, fields[key], 'true');
   return true;
@@ -213,6 +236,18 @@ function expectation(kind: StepKind, fields: Fields): Step {
       return { kind, address: text(fields, kind), within: within() };
     case 'expectLog':
       return { kind, text: text(fields, kind), within: within() };
+    case 'expectText':
+      return {
+        kind,
+        selector: selector(fields, kind),
+        text: textMatch(fields, 'text', true),
+        within: within(),
+      };
+    case 'expectVisible':
+    case 'expectHidden':
+      return { kind, selector: selector(fields, kind), within: within() };
+    case 'expectUrl':
+      return { kind, url: textMatch(fields, kind), within: within() };
     default:
       only(fields, kind);
       return { kind: 'expectClose', within: within() };

@@ -35,7 +35,7 @@ export function locate(page: Page, selector: string): Locator {
 }
 
 /** The promise's value, or an `ActionError` once `ms` have passed: a page that hangs holds no step. */
-async function inTime<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+export async function inTime<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -49,22 +49,51 @@ async function inTime<T>(promise: Promise<T>, ms: number, what: string): Promise
   }
 }
 
+// Playwright styles its call log even into a pipe.
+// eslint-disable-next-line no-control-regex -- the escape character is what it finds
+const styles = /\u001b\[[\d;]*m/g;
+
+// The call log's lines that say what is wrong with the element, as against those of its progress
+// (waiting, retrying, scrolling): not visible, not enabled, covered, detached, not a field…
+const reasons =
+  /^element (?:is not|was detached|is outside)|intercepts pointer events|^Element is not|not attached/;
+
+/** The last thing the call log found wrong with the element: Playwright's own reason. */
+export function actionReason(message: string): string | undefined {
+  return message
+    .replace(styles, '')
+    .split('\n')
+    .map(line =>
+      line
+        .trim()
+        .replace(/^-\s*/, '')
+        .replace(/^\d+ × /, ''),
+    )
+    .filter(line => reasons.test(line))
+    .at(-1)
+    ?.replace(/, retrying$/, '');
+}
+
+/** An error of a selector Playwright cannot read: the journey's fault. */
+export function selectorError(error: unknown, selector: string): ActionError | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  const first = (message.split('\n')[0] ?? '').replace(/^\w+\.\w+: /, '');
+  return /while parsing/.test(first)
+    ? new ActionError(`selector ${JSON.stringify(selector)} is not valid: ${first}`, true)
+    : undefined;
+}
+
 // Playwright's message starts with the call's name and goes on with its call log, a line a step.
 async function explain(error: unknown, locator: Locator, selector: string): Promise<ActionError> {
   const message = error instanceof Error ? error.message : String(error);
-  const lines = message.split('\n').map(line => line.trim());
-  const first = (lines[0] ?? '').replace(/^\w+\.\w+: /, '');
-  if (/while parsing/.test(first)) {
-    return new ActionError(`selector ${JSON.stringify(selector)} is not valid: ${first}`, true);
-  }
+  const first = (message.split('\n')[0] ?? '').trim().replace(/^\w+\.\w+: /, '');
+  const invalid = selectorError(error, selector);
+  if (invalid !== undefined) return invalid;
   if (!(error instanceof Error && error.name === 'TimeoutError')) return new ActionError(first);
   const count = await inTime(locator.count(), 2_000, 'the page').catch(() => 0);
   if (count === 0) return new ActionError(`${first} nothing matches ${selector}`);
-  const last = lines
-    .filter(line => line.startsWith('- '))
-    .at(-1)
-    ?.slice(2);
-  return new ActionError(`${first} ${selector} matches, but ${last ?? 'it could not be used'}`);
+  const reason = actionReason(message) ?? 'it could not be used';
+  return new ActionError(`${first} ${selector} matches, but ${reason}`);
 }
 
 async function onElement(

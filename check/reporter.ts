@@ -12,7 +12,9 @@ export type Reporter = {
   /** What it writes to: a file or a folder. */
   readonly target: string;
   journeyStarted?(journey: Journey, index: number, count: number): void;
-  stepDone?(journey: Journey, step: StepResult): void;
+  stepDone?(journey: Journey, step: StepResult, index: number): void;
+  /** A run of the journey failed and it runs again: `retry` of `retries`, from 1. */
+  attemptFailed?(result: JourneyResult, index: number, retry: number, retries: number): void;
   journeyDone?(result: JourneyResult, index: number): void | Promise<void>;
   /** Every journey's result, once the run is over: the place to write a whole-run output. */
   runDone?(results: readonly JourneyResult[]): void | Promise<void>;
@@ -56,8 +58,11 @@ export function reporters(outputs: readonly Reporter[], complain: (line: string)
     journeyStarted: (journey: Journey, index: number, count: number) => {
       eachNow(reporter => reporter.journeyStarted?.(journey, index, count));
     },
-    stepDone: (journey: Journey, step: StepResult) => {
-      eachNow(reporter => reporter.stepDone?.(journey, step));
+    stepDone: (journey: Journey, step: StepResult, index: number) => {
+      eachNow(reporter => reporter.stepDone?.(journey, step, index));
+    },
+    attemptFailed: (result: JourneyResult, index: number, retry: number, retries: number) => {
+      eachNow(reporter => reporter.attemptFailed?.(result, index, retry, retries));
     },
     journeyDone: (result: JourneyResult, index: number) =>
       each(reporter => reporter.journeyDone?.(result, index)),
@@ -68,3 +73,74 @@ export function reporters(outputs: readonly Reporter[], complain: (line: string)
 }
 
 export type Reporters = ReturnType<typeof reporters>;
+
+/**
+ * The outputs hearing each journey whole and in the journeys' order, whatever order they run in:
+ * what comes for the first journey not yet done is passed on at once, what comes for a later one
+ * waits until every journey before it is done. `flush` passes on all that waits.
+ */
+export function inOrder(outputs: Reporters): Reporters & { flush(): Promise<void> } {
+  let head = 0;
+  let chain: Promise<void> = Promise.resolve();
+  const waiting = new Map<number, (() => void | Promise<void>)[]>();
+  // One chain for every call passed on, so that a journey's lines never overtake the writing of
+  // the one before; the outputs say their own failures, so the chain never rejects.
+  const pass = (call: () => void | Promise<void>) => {
+    chain = chain.then(call);
+  };
+  const dispatch = (index: number, call: () => void | Promise<void>) => {
+    if (index === head) pass(call);
+    else waiting.set(index, [...(waiting.get(index) ?? []), call]);
+  };
+  // Calls passed on while the chain runs lengthen it: settled once nothing more was added.
+  const settled = async () => {
+    let seen: Promise<void>;
+    do {
+      seen = chain;
+      await seen;
+    } while (seen !== chain);
+  };
+  const advance = (index: number) => {
+    head = index + 1;
+    const calls = waiting.get(head) ?? [];
+    waiting.delete(head);
+    calls.forEach(pass);
+  };
+  return {
+    ...outputs,
+    journeyStarted: (journey, index, count) => {
+      dispatch(index, () => {
+        outputs.journeyStarted(journey, index, count);
+      });
+    },
+    stepDone: (journey, step, index) => {
+      dispatch(index, () => {
+        outputs.stepDone(journey, step, index);
+      });
+    },
+    attemptFailed: (result, index, retry, retries) => {
+      dispatch(index, () => {
+        outputs.attemptFailed(result, index, retry, retries);
+      });
+    },
+    journeyDone: (result, index) => {
+      dispatch(index, async () => {
+        await outputs.journeyDone(result, index);
+        advance(index);
+      });
+      return chain;
+    },
+    runDone: async results => {
+      await settled();
+      await outputs.runDone(results);
+    },
+    flush: async () => {
+      for (const index of [...waiting.keys()].sort((a, b) => a - b)) {
+        const calls = waiting.get(index) ?? [];
+        waiting.delete(index);
+        calls.forEach(pass);
+      }
+      await settled();
+    },
+  };
+}

@@ -19,6 +19,8 @@ export type WaitOptions = {
   readonly since?: number;
   /** How long to wait; 0 or less looks at the kept events only. 15 s by default. */
   readonly timeoutMs?: number;
+  /** Ends the wait early, as a time that is up: for a wait that is no longer needed. */
+  readonly signal?: AbortSignal;
 };
 
 /** An event with the time it arrived, in whole milliseconds since the log was made. */
@@ -139,20 +141,29 @@ export function createEventLog(
     const since = options.since ?? 0;
     const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
     const found = find(match, since);
-    if (found !== undefined || timeoutMs <= 0) return Promise.resolve(found);
+    const { signal } = options;
+    if (found !== undefined || timeoutMs <= 0 || signal?.aborted === true) {
+      return Promise.resolve(found);
+    }
     return new Promise(resolve => {
+      const giveUp = () => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', giveUp);
+        waiters.delete(waiter);
+        resolve(undefined);
+      };
       const waiter: Waiter = {
         since,
         match,
         resolve: value => {
           clearTimeout(timer);
+          signal?.removeEventListener('abort', giveUp);
           resolve(value);
         },
       };
-      const timer = setTimeout(() => {
-        waiters.delete(waiter);
-        resolve(undefined);
-      }, timeoutMs);
+      // setTimeout takes at most 2^31 - 1 ms, and fires at once for more.
+      const timer = setTimeout(giveUp, Math.min(timeoutMs, 2 ** 31 - 1));
+      signal?.addEventListener('abort', giveUp);
       waiters.add(waiter);
     });
   }

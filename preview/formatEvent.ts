@@ -11,7 +11,8 @@ function summaryText(summary: RunSummary): string {
   return (
     `[summary] attribution events: ${byName === '' ? 'none' : byName}; ` +
     `launches: ${summary.launches}; errors: ${summary.errors}; ` +
-    `dropped messages: ${summary.droppedMessages}`
+    `dropped messages: ${summary.droppedMessages}; ` +
+    `console errors: ${summary.consoleErrors}; page errors: ${summary.pageErrors}`
   );
 }
 
@@ -65,6 +66,14 @@ function formatRecord(record: Exclude<RunRecord, { type: 'log' }>): string {
       return `[error] ${record.name}: ${record.message}`;
     case 'close':
       return '[app] closed';
+    case 'loadFailed':
+      return `[preview] ${record.url} did not load: ${record.error}`;
+    case 'consoleError':
+      return `[page] console error at ${record.url}: ${record.text}`;
+    case 'pageError':
+      return `[page] page error at ${record.url}: ${record.message}`;
+    case 'pageErrorsLeftOut':
+      return `[page] ${record.after} console and page errors so far: the further ones are left out`;
     case 'ready':
       return `[preview] ready on ${record.url}: type back or quit`;
     case 'inspector':

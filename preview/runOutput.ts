@@ -28,18 +28,29 @@ function createTally() {
   let launches = 0;
   let errors = 0;
   let droppedMessages = 0;
+  let consoleErrors = 0;
+  let pageErrors = 0;
   return {
     count(record: RunRecord): void {
       if (record.type === 'attribution' && record.call === 'logEvent') {
         const name = String(record.args[0]);
         attributionEvents[name] = (attributionEvents[name] ?? 0) + 1;
       } else if (record.type === 'launch') launches += 1;
-      else if (record.type === 'error') errors += 1;
+      else if (record.type === 'error' || record.type === 'loadFailed') errors += 1;
+      else if (record.type === 'consoleError') consoleErrors += 1;
+      else if (record.type === 'pageError') pageErrors += 1;
       else if (record.type === 'log' && record.text.startsWith('Dropped a message on ')) {
         droppedMessages += 1;
       }
     },
-    summary: (): RunSummary => ({ attributionEvents, launches, errors, droppedMessages }),
+    summary: (): RunSummary => ({
+      attributionEvents,
+      launches,
+      errors,
+      droppedMessages,
+      consoleErrors,
+      pageErrors,
+    }),
   };
 }
 

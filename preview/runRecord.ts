@@ -14,9 +14,13 @@ export type RunSummary = {
   /** Attribution events sent, by event name. */
   readonly attributionEvents: Readonly<Record<string, number>>;
   readonly launches: number;
+  /** The app's errors, and main-frame loads that failed. */
   readonly errors: number;
   /** Bridge messages the app dropped unread: from an origin not allowed, or too long. */
   readonly droppedMessages: number;
+  /** The pages' `console.error` calls, and their uncaught exceptions, counted apart. */
+  readonly consoleErrors: number;
+  readonly pageErrors: number;
 };
 
 /** An error event as a JSON line carries: the error's name and message apart. */

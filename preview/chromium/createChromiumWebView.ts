@@ -2,6 +2,7 @@ import type { BrowserController, WebViewPlatform } from '../../src/platform/webV
 import { webViewNode } from './chromiumView';
 import { loadInPage } from './loadInPage';
 import { operationQueue } from './operationQueue';
+import { watchLoadFailures } from './watchLoadFailures';
 import { webHistory } from './webHistory';
 import { webViewBackground } from './webViewBackground';
 import { startWebViewHost, type WebViewHostOptions } from './webViewHost';
@@ -17,6 +18,7 @@ export function createChromiumWebView(options: ChromiumWebViewOptions): WebViewP
 function chromiumController(options: ChromiumWebViewOptions): BrowserController {
   const { page, cdp } = options.session;
   const host = startWebViewHost(options);
+  watchLoadFailures(page, options.sink, options.report);
   const { state, channels } = host;
   const enqueue = operationQueue(host.ready);
   const background = webViewBackground(cdp, enqueue, options.report);

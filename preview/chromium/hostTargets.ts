@@ -1,5 +1,6 @@
 import { attachFrameTargets } from './attachFrameTargets';
 import { isTargetGone, type DevToolsTarget } from './devToolsTarget';
+import { watchPageErrors } from './watchPageErrors';
 import { hostBindings, hostWorld, hostWorldScript } from './hostScript';
 import { listenToHostWorld, type HostWorldHooks } from './listenToHostWorld';
 import { pageWorldScripts } from './pageWorldScripts';
@@ -7,6 +8,8 @@ import { watchDocumentRequests, type DocumentRequestHooks } from './watchDocumen
 import { watchNavigationRequests, type NavigationRequestHooks } from './watchNavigationRequests';
 
 export type HostTargetHooks = HostWorldHooks & {
+  /** The console errors and uncaught exceptions of every target's pages. */
+  readonly onPageError: Parameters<typeof watchPageErrors>[1];
   readonly documentRequests: Omit<DocumentRequestHooks, 'mainFrameId' | 'report'>;
   readonly navigationRequests: Omit<NavigationRequestHooks, 'mainFrameId' | 'report'>;
 };
@@ -39,6 +42,7 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
   ): Promise<void> {
     hooks.activations.attach(target, parent);
     listenToHostWorld(target, parent === undefined, hooks);
+    watchPageErrors(target, hooks.onPageError, reportLive);
     // Page.enable first: the world's script and bindings apply to the documents it announces.
     const [source] = await Promise.all([hostWorldScript(), target.send('Page.enable')]);
     // The host's world is given its script before the page's world: it runs first in each document.

@@ -40,6 +40,8 @@ const closedNetworkFlags = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // Chromium's error page loads the address again on its own, the Android web view's does not.
+  '--disable-auto-reload',
 ];
 
 // What the Android web view does and a desktop Chromium does not by itself.

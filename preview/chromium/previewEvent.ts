@@ -27,7 +27,15 @@ export type PreviewEvent =
     }
   | { readonly type: 'downloadNotSaved'; readonly url: string; readonly reason: string }
   | { readonly type: 'error'; readonly message: string }
-  | { readonly type: 'close' };
+  | { readonly type: 'close' }
+  /** A main-frame load that failed: its address and Chromium's network error. */
+  | { readonly type: 'loadFailed'; readonly url: string; readonly error: string }
+  /** A page's `console.error` (or failed `console.assert`), in the frame at `url`. */
+  | { readonly type: 'consoleError'; readonly text: string; readonly url: string }
+  /** An exception or rejection no script of the page caught, in the frame at `url`. */
+  | { readonly type: 'pageError'; readonly message: string; readonly url: string }
+  /** The page has reported `after` console and page errors: the further ones are left out. */
+  | { readonly type: 'pageErrorsLeftOut'; readonly after: number };
 
 /**
  * Takes one event; `from` is the address of the page or frame whose message or load caused it,

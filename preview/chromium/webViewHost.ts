@@ -1,3 +1,5 @@
+import { loadFailed } from './watchLoadFailures';
+import { pageErrorReports } from './watchPageErrors';
 import { droppedMessageLine } from '../../src/bridge/messageLimit';
 import type {
   FileChooserRequest,
@@ -66,6 +68,8 @@ function decisions({ state, events, options, mainFrameId, windows, activations }
   const decideExternal = (request: NavigationRequest) => {
     if (decide(request) === 'allow') {
       events.resourceError(unsupportedSchemeError(request.isForMainFrame));
+      if (request.isForMainFrame)
+        options.sink(loadFailed(request.url, 'net::ERR_UNKNOWN_URL_SCHEME'));
     }
   };
   const load = (url: string) => {
@@ -107,6 +111,7 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
   return createHostTargets({
     report: options.report,
     activations,
+    onPageError: pageErrorReports(options.sink),
     onNotice: (notice, sender) => {
       fromSender(sender, () => {
         onNotice(notice, sender);

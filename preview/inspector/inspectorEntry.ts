@@ -11,6 +11,7 @@ export const inspectorKinds = [
   'file',
   'dropped',
   'error',
+  'page',
   'load',
   'log',
   'app',
@@ -134,6 +135,17 @@ function describe(event: PreviewEvent, whole: PreviewEvent): Described {
       return { kind: 'file', summary: `download of ${event.url} not saved: ${event.reason}` };
     case 'error':
       return { kind: 'error', summary: event.message };
+    case 'loadFailed':
+      return { kind: 'error', summary: `${event.url} did not load: ${event.error}` };
+    case 'consoleError':
+      return { kind: 'page', summary: `console error at ${event.url}: ${event.text}` };
+    case 'pageError':
+      return { kind: 'page', summary: `page error at ${event.url}: ${event.message}` };
+    case 'pageErrorsLeftOut':
+      return {
+        kind: 'page',
+        summary: `further console and page errors left out after ${event.after}`,
+      };
   }
 }
 

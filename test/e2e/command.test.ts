@@ -52,6 +52,8 @@ describe('the preview command', () => {
         launches: 0,
         errors: 0,
         droppedMessages: 0,
+        consoleErrors: 0,
+        pageErrors: 0,
       },
     ]);
   });

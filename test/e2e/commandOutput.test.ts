@@ -69,7 +69,8 @@ describe('what the preview command prints', () => {
       '[error] BridgeMessageError: firstDepositListener: member "value" is missing or not a string',
     );
     expect(terminal.at(-1)).toBe(
-      '[summary] attribution events: af_pageview 2, af_login 1; launches: 1; errors: 1; dropped messages: 1',
+      '[summary] attribution events: af_pageview 2, af_login 1; launches: 1; errors: 1; dropped messages: 1; ' +
+        'console errors: 0; page errors: 0',
     );
 
     const lines = readFileSync(file, 'utf8')
@@ -96,6 +97,8 @@ describe('what the preview command prints', () => {
       launches: 1,
       errors: 1,
       droppedMessages: 1,
+      consoleErrors: 0,
+      pageErrors: 0,
     });
   });
 

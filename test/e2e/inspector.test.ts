@@ -276,6 +276,27 @@ describe('the inspector', () => {
     }
   });
 
+  it('shows what a page gets wrong: its console errors and uncaught exceptions apart, a failed load among the errors', async () => {
+    const page = await openInspector();
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'live');
+    const frame = 'https://pay.example.com/card';
+    inspector.publish({ type: 'consoleError', text: 'ChunkLoadError', url: frame }, 1);
+    inspector.publish({ type: 'pageError', message: 'Uncaught TypeError: x', url: frame }, 2);
+    inspector.publish({ type: 'loadFailed', url: frame, error: 'net::ERR_NAME_NOT_RESOLVED' }, 3);
+    await page.locator('.row.k-error').waitFor();
+    expect(await page.locator('.row.k-page .summary').allTextContents()).toEqual([
+      `console error at ${frame}: ChunkLoadError`,
+      `page error at ${frame}: Uncaught TypeError: x`,
+    ]);
+    expect(await page.locator('.row.k-error .summary').textContent()).toBe(
+      `${frame} did not load: net::ERR_NAME_NOT_RESOLVED`,
+    );
+    // The page chip shows the page's errors alone.
+    await page.click('button[data-kind="page"]');
+    await page.locator('.row.k-error').waitFor({ state: 'detached' });
+    expect(await page.locator('.row.k-page').count()).toBe(2);
+  });
+
   it('shows an event within 200 ms of its publication, and keeps thousands on few rows', async () => {
     const page = await openInspector();
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'live');

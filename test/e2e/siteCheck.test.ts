@@ -1,3 +1,4 @@
+import { leftBehind, startCommand } from './support/runCommand';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -179,6 +180,27 @@ describe('the site check command', () => {
     ],
     ['a missing file to pick', ['--pick', join(folder, 'none.png'), sample], /--pick: no file at/],
     [
+      'no workers',
+      ['--workers', '0', sample],
+      /^check: --workers: "0" is not a whole number from 1 to 64$/,
+    ],
+    [
+      'a retry count that is no number',
+      ['--retries=two', sample],
+      /^check: --retries: "two" is not a whole number/,
+    ],
+    [
+      'a shard past the count',
+      ['--shard', '3/2', sample],
+      /^check: --shard: "3\/2" is not a part such as 1\/4/,
+    ],
+    [
+      'a pattern that is not a regular expression',
+      ['--grep', 'deposit (first', sample],
+      /^check: --grep: "deposit \(first" is not a regular expression: .*Unterminated group/,
+    ],
+    ['a merge of nothing', ['merge'], /^check: merge: no results folder given; see merge --help$/],
+    [
       'a flag given a value',
       ['--headed=yes', sample],
       /^check: --headed takes no value; see --help$/,
@@ -270,20 +292,33 @@ async function leftAfter(pids: readonly number[]): Promise<number[]> {
 }
 
 describe('the site check command, stopped', () => {
-  it('ends on SIGINT with status 130, leaving no journey process or Chromium behind', async () => {
-    const slow = write('slow.json', {
+  const slow = () =>
+    write('slow.json', {
       name: 'A long wait',
       steps: [{ expectEvent: 'af_pageview' }, { wait: 120_000 }],
     });
+
+  it('ends on SIGINT with status 130 and the summary so far, leaving no Chromium behind', async () => {
+    const file = slow();
     let started: number[] = [];
-    const run = await runCheck([slow], (line, pid) => {
+    const run = await runCheck([file, sample, '--workers', '1'], (line, pid) => {
       if (!line.includes('ok    step 1')) return;
       started = descendants(pid);
       process.kill(pid, 'SIGINT');
     });
     expect(run.status).toBe(130);
-    // The command, its journey's process and Chromium's.
-    expect(started.length).toBeGreaterThan(2);
+    expect(run.stdout).toMatch(
+      /ok {4}step 1 .*\n {2}error: stopped by SIGINT before it finished\n {2}FAILED in \d+ ms\nstopped by SIGINT: 1 of 2 journeys did not run\n1 journey: 0 passed, 1 failed; steps: 1 passed, 0 failed, 0 skipped\n$/,
+    );
+    // Chromium's processes, in the check's own process.
+    expect(started.length).toBeGreaterThan(1);
     expect(await leftAfter(started)).toEqual([]);
+  });
+
+  it('ends with npm, which runs it, when npm is killed', async () => {
+    const run = startCommand('npm', ['run', '-s', 'check', '--', slow()]);
+    await run.line(/ok {4}step 1/);
+    run.child.kill('SIGKILL');
+    expect(await leftBehind(run.marker, 3_000)).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { terminalWriter } from '../../cli/terminalWriter';
 import { htmlReporter } from '../../check/htmlReport';
 import type { Journey, JourneyResult, StepResult } from '../../check/journey';
 import { junitReporter } from '../../check/junitReport';
-import { reporters, type Reporter } from '../../check/reporter';
+import { inOrder, reporters, type Reporter } from '../../check/reporter';
 import { terminalReporter } from '../../check/terminalReporter';
 
 const folder = mkdtempSync(join(tmpdir(), 'check-reporters-'));
@@ -55,7 +55,7 @@ function recorder(calls: string[], option = '--record'): Reporter {
 
 async function runThrough(outputs: ReturnType<typeof reporters>) {
   outputs.journeyStarted(journey, 0, 1);
-  outputs.stepDone(journey, step);
+  outputs.stepDone(journey, step, 0);
   await outputs.journeyDone(result, 0);
   await outputs.runDone([result]);
 }
@@ -116,5 +116,52 @@ describe('the check’s outputs', () => {
     ]);
     expect(out.seen).toEqual([]);
     expect(outputs.failed()).toBe(true);
+  });
+});
+
+describe('the check’s outputs, with journeys side by side', () => {
+  it('hear each journey whole and in the journeys’ order, whatever order they end in', async () => {
+    const calls: string[] = [];
+    const heard: Reporter = {
+      option: '--record',
+      target: 'calls',
+      journeyStarted: (_journey, index) => calls.push(`${index} started`),
+      stepDone: (_journey, done, index) => calls.push(`${index} step ${done.number}`),
+      attemptFailed: (_result, index, retry) => calls.push(`${index} retry ${retry}`),
+      journeyDone: async (_result, index) => {
+        // An output that takes its time: nothing may overtake it.
+        await new Promise(resolve => setTimeout(resolve, index === 0 ? 20 : 0));
+        calls.push(`${index} done`);
+      },
+      runDone: () => {
+        calls.push('run done');
+      },
+    };
+    const outputs = inOrder(reporters([heard], () => undefined));
+    const second = { ...step, number: 2 };
+    outputs.journeyStarted(journey, 1, 3);
+    outputs.journeyStarted(journey, 0, 3);
+    outputs.stepDone(journey, step, 1);
+    outputs.journeyStarted(journey, 2, 3);
+    outputs.stepDone(journey, step, 0);
+    outputs.attemptFailed(result, 2, 1, 1);
+    void outputs.journeyDone(result, 2);
+    void outputs.journeyDone(result, 1);
+    outputs.stepDone(journey, second, 0);
+    await outputs.journeyDone(result, 0);
+    await outputs.runDone([result, result, result]);
+    expect(calls).toEqual([
+      '0 started',
+      '0 step 1',
+      '0 step 2',
+      '0 done',
+      '1 started',
+      '1 step 1',
+      '1 done',
+      '2 started',
+      '2 retry 1',
+      '2 done',
+      'run done',
+    ]);
   });
 });

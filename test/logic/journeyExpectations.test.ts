@@ -15,7 +15,7 @@ const close: PreviewEvent = { type: 'close' };
 type Timeline = readonly (readonly [delayMs: number, event: PreviewEvent])[];
 
 // Expectations only: they read the events and never touch the page.
-async function run(steps: readonly unknown[], timeline: Timeline) {
+async function run(steps: readonly unknown[], timeline: Timeline, failOnPageError = false) {
   const events = createJourneyEvents();
   for (const [delay, event] of timeline) {
     if (delay === 0) events.push(event);
@@ -35,6 +35,7 @@ async function run(steps: readonly unknown[], timeline: Timeline) {
       screenshot: () => Promise.resolve(undefined),
       screenshotEachAction: false,
       onStep: () => undefined,
+      failOnPageError,
     },
     journey,
   );
@@ -197,4 +198,67 @@ describe('journey expectations', () => {
     expect(second?.startedAt).toBeGreaterThanOrEqual(first?.endedAt ?? Infinity);
     expect(second?.events.events[0]?.t).toBeGreaterThanOrEqual(100);
   });
+
+  const failedLoad: PreviewEvent = {
+    type: 'loadFailed',
+    url: 'https://www.example.com/en-ph/cashier',
+    error: 'net::ERR_NAME_NOT_RESOLVED',
+  };
+  const thrown: PreviewEvent = {
+    type: 'pageError',
+    message: 'Uncaught TypeError: x',
+    url: 'https://www.example.com/en-ph',
+  };
+
+  it.each<[string, Timeline, boolean, string[], string | undefined]>([
+    [
+      'a failed load, at once',
+      [[50, failedLoad]],
+      false,
+      ['failed', 'skipped'],
+      'https://www.example.com/en-ph/cashier did not load: net::ERR_NAME_NOT_RESOLVED',
+    ],
+    [
+      'a failed load before the step began',
+      [[0, failedLoad]],
+      false,
+      ['failed', 'skipped'],
+      'https://www.example.com/en-ph/cashier did not load: net::ERR_NAME_NOT_RESOLVED',
+    ],
+    [
+      'a page error, when asked to',
+      [[50, thrown]],
+      true,
+      ['failed', 'skipped'],
+      'page error at https://www.example.com/en-ph: Uncaught TypeError: x',
+    ],
+    [
+      'not a page error otherwise',
+      [
+        [50, thrown],
+        [100, sent('af_login')],
+      ],
+      false,
+      ['passed', 'failed'],
+      undefined,
+    ],
+  ])(
+    'fails the step it comes in on %s',
+    async (_case, timeline, failOnPageError, statuses, message) => {
+      const started = Date.now();
+      const results = await run(
+        [
+          { expectEvent: 'af_login', within: 20_000 },
+          { expectClose: true, within: 100 },
+        ],
+        timeline,
+        failOnPageError,
+      );
+      expect(results.map(result => result.status)).toEqual(statuses);
+      const failure = results[0]?.failure;
+      expect(failure?.kind === 'page' ? failure.message : undefined).toBe(message);
+      // The step let go of its wait of 20 s.
+      expect(Date.now() - started).toBeLessThan(10_000);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import Ajv from 'ajv';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseJourney } from '../../check/parseJourney';
+import { matchesText, parseTextMatch } from '../../check/textMatch';
 import { badJourneys } from '../support/badJourneys';
 
 const checkFolder = join(__dirname, '..', '..', 'check');
@@ -27,6 +28,12 @@ const everyStep = {
     { expectNoEvent: 'af_login', values: {}, for: 0 },
     { expectLaunch: 'tg:resolve?domain=perlasplay_ph', within: 10 },
     { expectLog: 'Page finished loading: ', within: 10 },
+    { expectText: '#status >>> p', text: '', within: 10 },
+    { expectText: '#status', text: '/^added .+\\.svg$/iu' },
+    { expectVisible: 'role=button[name="Send"]' },
+    { expectHidden: '#spinner', within: 0 },
+    { expectUrl: '/en-ph/deposit/' },
+    { expectUrl: 'https://www.example.com/en-ph/deposit' },
     { expectClose: true, within: 10 },
   ],
 };
@@ -61,11 +68,53 @@ describe('the journey format', () => {
         within: 5000,
       },
     ]);
+    expect(journey.steps.slice(12, 18)).toEqual([
+      { kind: 'expectText', selector: '#status >>> p', text: { exactly: '' }, within: 10 },
+      {
+        kind: 'expectText',
+        selector: '#status',
+        text: { pattern: '^added .+\\.svg$', flags: 'iu' },
+        within: 5000,
+      },
+      { kind: 'expectVisible', selector: 'role=button[name="Send"]', within: 5000 },
+      { kind: 'expectHidden', selector: '#spinner', within: 0 },
+      // A path that ends in a slash reads as a pattern; one that goes on, as an address.
+      { kind: 'expectUrl', url: { pattern: 'en-ph/deposit', flags: '' }, within: 5000 },
+      {
+        kind: 'expectUrl',
+        url: { exactly: 'https://www.example.com/en-ph/deposit' },
+        within: 5000,
+      },
+    ]);
     expect(journey.steps[2]).toEqual({
       kind: 'select',
       selector: 'role=combobox',
       value: 'USD',
       within: 15_000,
     });
+  });
+});
+
+describe('the texts a page expectation looks for', () => {
+  it.each<[string, string, boolean]>([
+    ['Chosen: id-card.svg', '  Chosen: id-card.svg\n', true],
+    [' Chosen: id-card.svg ', 'Chosen: id-card.svg', true],
+    ['Chosen: id-card.svg', 'Chosen:  id-card.svg', false],
+    ['Chosen', 'Chosen: id-card.svg', false],
+    ['/id-card/', 'Chosen: id-card.svg', true],
+    ['/^id-card/', 'Chosen: id-card.svg', false],
+    ['/CHOSEN/i', 'Chosen: id-card.svg', true],
+    ['/CHOSEN/', 'Chosen: id-card.svg', false],
+    // Not flags of a regular expression: a path.
+    ['/en-ph/deposit', '/en-ph/deposit', true],
+    ['/en-ph/', 'http://127.0.0.1/en-ph/deposit', true],
+    ['//', '//', true],
+  ])('%j in %j: %s', (written, text, holds) => {
+    expect(matchesText(parseTextMatch(written), text)).toBe(holds);
+  });
+
+  it('matches a pattern with the g flag every time, not from where it last matched', () => {
+    const match = parseTextMatch('/added/g');
+    expect([matchesText(match, 'added'), matchesText(match, 'added')]).toEqual([true, true]);
   });
 });

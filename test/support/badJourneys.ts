@@ -134,6 +134,31 @@ export const badJourneys: readonly BadJourney[] = [
     schemaRefuses: false,
   },
   {
+    name: 'a text expectation without its text',
+    content: journey([{ expectText: '#status' }]),
+    message: /: step 1: "text" is missing; it must be a text, or a \/pattern\/$/,
+    schemaRefuses: true,
+  },
+  {
+    name: 'a pattern that is not a regular expression',
+    content: journey([{ expectText: '#status', text: '/added (id-card/' }]),
+    message: /: step 1: "text" is not a regular expression JavaScript takes: .*Unterminated group/,
+    schemaRefuses: false,
+  },
+  {
+    name: 'an address expectation that is empty',
+    content: journey([{ expectUrl: '' }]),
+    message: /: step 1: "expectUrl" must be a non-empty text, or a \/pattern\/, not ""$/,
+    schemaRefuses: true,
+  },
+  {
+    name: 'a visibility expectation with a text',
+    content: journey([{ expectVisible: '#send', text: 'Send' }]),
+    message:
+      /: step 1: "text" is not a member of a expectVisible step; its members are expectVisible, within$/,
+    schemaRefuses: true,
+  },
+  {
     name: 'a step after the app has closed',
     content: journey([{ expectClose: true }, { back: true }]),
     message: /: step 1: nothing can follow expectClose: once the app closes, the journey ends$/,

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..', '..', '..');
-const tsxCli = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// As `npm run check` runs it: one Node process with the TypeScript loader.
+const tsxLoader = join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs');
 
 export type Run = { status: number | null; stdout: string; stderr: string };
 
@@ -13,7 +14,7 @@ export function runCheck(
   env: NodeJS.ProcessEnv = process.env,
 ) {
   return new Promise<Run>((resolve, reject) => {
-    const child = spawn(process.execPath, [tsxCli, join(root, 'check', 'main.ts'), ...args], {
+    const child = spawn(process.execPath, ['--import', tsxLoader, join(root, 'check', 'main.ts'), ...args], {
       cwd: root,
       env,
     });

@@ -1,0 +1,23 @@
+import { standardWriters } from '../cli/terminalWriter';
+import { launchPlainChromium } from './chromiumFlags';
+import { shortJourneyFields, shortJourneyPaths } from './shortJourney';
+
+const { err } = standardWriters();
+
+// The floor of a journey in the check, run as its own process: a plain Chromium doing the same
+// taps and fields on the same site, and waiting for the same next page.
+async function runPlainJourney(origin: string): Promise<void> {
+  const browser = await launchPlainChromium();
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.goto(`${origin}${shortJourneyPaths.start}`, { waitUntil: 'load' });
+  await page.click('#join');
+  for (const [field, value] of shortJourneyFields) await page.fill(field, value);
+  await page.click('#send');
+  await page.waitForURL(`${origin}${shortJourneyPaths.next}`, { waitUntil: 'load' });
+  await browser.close();
+}
+
+runPlainJourney(process.argv[2] ?? '').catch((error: unknown) => {
+  err.line(String(error));
+  process.exitCode = 1;
+});
