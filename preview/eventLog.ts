@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { PreviewEvent, PreviewEventSink } from './chromium/previewEvent';
 import { createEventWaiters } from './eventWaiters';
-import { createKeptEvents, type EventLogLimits, type Found } from './keptEvents';
+import { KeptEvents, type EventLogLimits, type Found } from './keptEvents';
 
 export type { EventLogLimits, Found, TimedEvent } from './keptEvents';
 
@@ -39,7 +39,7 @@ export function createEventLog(
   now: () => number = () => performance.now(),
 ) {
   const startedAt = now();
-  const kept = createKeptEvents(limits);
+  const kept = new KeptEvents(limits);
   const waiters = createEventWaiters();
   const elapsed = () => Math.round(now() - startedAt);
 

@@ -28,83 +28,83 @@ function weight(event: PreviewEvent): number {
  * The latest events within the limits, each with its time. Indices count every event kept or
  * not, so an index stays valid when older events are let go.
  */
-export function createKeptEvents(limits: EventLogLimits) {
-  const kept: PreviewEvent[] = [];
-  const times: number[] = [];
-  const weights: number[] = [];
+export class KeptEvents {
+  private readonly kept: PreviewEvent[] = [];
+  private readonly times: number[] = [];
+  private readonly weights: number[] = [];
   // Entries before `head` are let go already and leave the arrays in batches; `first` is the
   // index of the entry at `head`.
-  let head = 0;
-  let first = 0;
-  let released = 0;
-  let bytes = 0;
-  const mark = () => first + kept.length - head;
+  private head = 0;
+  private first = 0;
+  private released = 0;
+  private bytes = 0;
 
-  function compact(): void {
-    kept.splice(0, head);
-    times.splice(0, head);
-    weights.splice(0, head);
-    head = 0;
-    released = 0;
-  }
+  constructor(private readonly limits: EventLogLimits) {}
 
-  function letGoOldest(): void {
-    bytes -= weights[head] ?? 0;
-    released += weights[head] ?? 0;
-    head += 1;
-    first += 1;
-  }
+  /** The index the next event will get. */
+  readonly mark = (): number => this.first + this.kept.length - this.head;
 
-  function keep(event: PreviewEvent, t: number): void {
+  keep(event: PreviewEvent, t: number): void {
+    const { limits } = this;
     if (limits.maxEvents <= 0) {
-      first += 1;
+      this.first += 1;
       return;
     }
     const size = weight(event);
-    kept.push(event);
-    times.push(t);
-    weights.push(size);
-    bytes += size;
+    this.kept.push(event);
+    this.times.push(t);
+    this.weights.push(size);
+    this.bytes += size;
     while (
-      kept.length - head > limits.maxEvents ||
-      (bytes > limits.maxBytes && head < kept.length - 1)
+      this.kept.length - this.head > limits.maxEvents ||
+      (this.bytes > limits.maxBytes && this.head < this.kept.length - 1)
     ) {
-      letGoOldest();
+      this.letGoOldest();
     }
-    if (head >= batch || released > limits.maxBytes / 4) compact();
+    if (this.head >= batch || this.released > limits.maxBytes / 4) this.compact();
   }
 
   /** The kept events from index `from` up to, not including, `to`. */
-  function between(from = 0, to = mark()): TimedEvent[] {
+  readonly between = (from = 0, to = this.mark()): TimedEvent[] => {
     const entries: TimedEvent[] = [];
-    const end = Math.min(kept.length, head + to - first);
-    for (let at = head + Math.max(0, from - first); at < end; at += 1) {
-      const event = kept[at];
-      if (event !== undefined) entries.push({ t: times[at] ?? 0, event });
+    const end = Math.min(this.kept.length, this.head + to - this.first);
+    for (let at = this.head + Math.max(0, from - this.first); at < end; at += 1) {
+      const event = this.kept[at];
+      if (event !== undefined) entries.push({ t: this.times[at] ?? 0, event });
     }
     return entries;
-  }
+  };
 
   /** The first kept event from index `since` on that matches. */
-  function find(match: Match, since = 0): Found | undefined {
-    for (let at = head + Math.max(0, since - first); at < kept.length; at += 1) {
-      const event = kept[at];
+  readonly find = (match: Match, since = 0): Found | undefined => {
+    for (let at = this.head + Math.max(0, since - this.first); at < this.kept.length; at += 1) {
+      const event = this.kept[at];
       if (event !== undefined && match(event)) {
-        return { index: first + at - head, entry: { t: times[at] ?? 0, event } };
+        return { index: this.first + at - this.head, entry: { t: this.times[at] ?? 0, event } };
       }
     }
     return undefined;
+  };
+
+  /** The kept events, oldest first. */
+  events(): readonly PreviewEvent[] {
+    this.compact();
+    return this.kept;
   }
 
-  return {
-    keep,
-    between,
-    find,
-    mark,
-    /** The kept events, oldest first. */
-    events: (): readonly PreviewEvent[] => {
-      compact();
-      return kept;
-    },
-  };
+  private letGoOldest(): void {
+    const size = this.weights[this.head] ?? 0;
+    this.bytes -= size;
+    this.released += size;
+    this.head += 1;
+    this.first += 1;
+  }
+
+  private compact(): void {
+    this.kept.splice(0, this.head);
+    this.times.splice(0, this.head);
+    this.weights.splice(0, this.head);
+    this.head = 0;
+    this.released = 0;
+  }
 }
