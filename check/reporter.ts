@@ -74,73 +74,99 @@ export function reporters(outputs: readonly Reporter[], complain: (line: string)
 
 export type Reporters = ReturnType<typeof reporters>;
 
+type OrderedCall = () => void | Promise<void>;
+
+/**
+ * Calls made for journeys by their index, passed on in the journeys' order: those for the first
+ * journey not yet done at once, those for a later one once every journey before it is done.
+ */
+class JourneyOrder {
+  private head = 0;
+  private chain: Promise<void> = Promise.resolve();
+  private readonly waiting = new Map<number, OrderedCall[]>();
+
+  /** Passes the call on, or keeps it until its journey's turn. */
+  dispatch(index: number, call: OrderedCall): void {
+    if (index === this.head) this.pass(call);
+    else this.waiting.set(index, [...(this.waiting.get(index) ?? []), call]);
+  }
+
+  /** The journey of this index is done: the next one's calls go on. */
+  advance(index: number): void {
+    this.head = index + 1;
+    this.release(this.head);
+  }
+
+  /** Settles once every call passed on so far, and those they passed on, have run. */
+  async settled(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.chain;
+      await seen;
+    } while (seen !== this.chain);
+  }
+
+  /** Passes on every call that waits, in the journeys' order. */
+  async flush(): Promise<void> {
+    for (const index of [...this.waiting.keys()].sort((a, b) => a - b)) this.release(index);
+    await this.settled();
+  }
+
+  /** The chain of calls passed on so far. */
+  get running(): Promise<void> {
+    return this.chain;
+  }
+
+  // One chain for every call passed on, so that a journey's lines never overtake the writing of
+  // the one before; the outputs say their own failures, so the chain never rejects.
+  private pass(call: OrderedCall): void {
+    this.chain = this.chain.then(call);
+  }
+
+  private release(index: number): void {
+    const calls = this.waiting.get(index) ?? [];
+    this.waiting.delete(index);
+    calls.forEach(call => {
+      this.pass(call);
+    });
+  }
+}
+
 /**
  * The outputs hearing each journey whole and in the journeys' order, whatever order they run in:
  * what comes for the first journey not yet done is passed on at once, what comes for a later one
  * waits until every journey before it is done. `flush` passes on all that waits.
  */
 export function inOrder(outputs: Reporters): Reporters & { flush(): Promise<void> } {
-  let head = 0;
-  let chain: Promise<void> = Promise.resolve();
-  const waiting = new Map<number, (() => void | Promise<void>)[]>();
-  // One chain for every call passed on, so that a journey's lines never overtake the writing of
-  // the one before; the outputs say their own failures, so the chain never rejects.
-  const pass = (call: () => void | Promise<void>) => {
-    chain = chain.then(call);
-  };
-  const dispatch = (index: number, call: () => void | Promise<void>) => {
-    if (index === head) pass(call);
-    else waiting.set(index, [...(waiting.get(index) ?? []), call]);
-  };
-  // Calls passed on while the chain runs lengthen it: settled once nothing more was added.
-  const settled = async () => {
-    let seen: Promise<void>;
-    do {
-      seen = chain;
-      await seen;
-    } while (seen !== chain);
-  };
-  const advance = (index: number) => {
-    head = index + 1;
-    const calls = waiting.get(head) ?? [];
-    waiting.delete(head);
-    calls.forEach(pass);
-  };
+  const order = new JourneyOrder();
   return {
     ...outputs,
     journeyStarted: (journey, index, count) => {
-      dispatch(index, () => {
+      order.dispatch(index, () => {
         outputs.journeyStarted(journey, index, count);
       });
     },
     stepDone: (journey, step, index) => {
-      dispatch(index, () => {
+      order.dispatch(index, () => {
         outputs.stepDone(journey, step, index);
       });
     },
     attemptFailed: (result, index, retry, retries) => {
-      dispatch(index, () => {
+      order.dispatch(index, () => {
         outputs.attemptFailed(result, index, retry, retries);
       });
     },
     journeyDone: (result, index) => {
-      dispatch(index, async () => {
+      order.dispatch(index, async () => {
         await outputs.journeyDone(result, index);
-        advance(index);
+        order.advance(index);
       });
-      return chain;
+      return order.running;
     },
     runDone: async results => {
-      await settled();
+      await order.settled();
       await outputs.runDone(results);
     },
-    flush: async () => {
-      for (const index of [...waiting.keys()].sort((a, b) => a - b)) {
-        const calls = waiting.get(index) ?? [];
-        waiting.delete(index);
-        calls.forEach(pass);
-      }
-      await settled();
-    },
+    flush: () => order.flush(),
   };
 }
