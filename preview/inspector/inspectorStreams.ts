@@ -27,6 +27,18 @@ type Stream = {
 // Frames go out in writes of about this much, each once the socket has taken the one before.
 const writeBytes = 64 * 1024;
 
+// Answers the stream's request with its headers and first line; true while the socket is full.
+function beginStream(response: ServerResponse, onClose: () => void, onDrain: () => void): boolean {
+  response.on('close', onClose);
+  response.on('drain', onDrain);
+  response.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  return !response.write(': inspector\n\n');
+}
+
 /**
  * The inspector's event streams, written with backpressure: a stream is handed more only once its
  * socket has taken what it had, so a stream costs a socket's buffer, whatever its reader does.
@@ -66,21 +78,16 @@ export function inspectorStreams(backlog: StreamBacklog, limits: StreamLimits): 
       if (streams.size >= limits.maxStreams) return false;
       const stream: Stream = { response, next: backlog.startFor(lastSeen), waiting: false };
       streams.add(stream);
-      response.on('close', () => {
+      const closed = () => {
         streams.delete(stream);
         release();
-      });
-      response.on('drain', () => {
+      };
+      const drained = () => {
         stream.waiting = false;
         pump(stream);
         release();
-      });
-      response.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-      });
-      stream.waiting = !response.write(': inspector\n\n');
+      };
+      stream.waiting = beginStream(response, closed, drained);
       pump(stream);
       return true;
     },
