@@ -1,6 +1,6 @@
 import { maxMessageLength, namedHeadLength } from '../../src/bridge/messageLimit';
 import { pageScript } from '../../src/bridge/pageScript';
-import type { HostWorldConfig, TransportConfig } from './inPage/protocol';
+import type { HostWorldConfig, RecordConfig, TransportConfig } from './inPage/protocol';
 import { pagePrograms, runProgram } from './pagePrograms';
 
 // The Chromium host injects two scripts at the start of every document of every frame. The page's
@@ -50,11 +50,25 @@ const hostWorldConfig: HostWorldConfig = {
   headLength: namedHeadLength,
 };
 
+/** How a recording names elements and tells fields: every text it takes from a page is bounded. */
+export const recordConfig: RecordConfig = {
+  maxLength: 1_000,
+  maxText: 80,
+  maxScan: 20_000,
+  maxValueLength: 10_000,
+  maxHintLength: 60,
+  selectorGlobal: '__appSelectorOf',
+};
+
 const transportConfig: TransportConfig = { transportGlobal, postEvent, openEvent };
 
-/** The script of the host's isolated world. Running it twice changes nothing. */
-export async function hostWorldScript(): Promise<string> {
-  return runProgram((await pagePrograms()).hostWorld, hostWorldConfig);
+/**
+ * The script of the host's isolated world; `record`: it tells the user's actions too. Running it
+ * twice changes nothing.
+ */
+export async function hostWorldScript(record = false): Promise<string> {
+  const config = record ? { ...hostWorldConfig, record: recordConfig } : hostWorldConfig;
+  return runProgram((await pagePrograms()).hostWorld, config);
 }
 
 /** The script of the page's own world for these channel names and origins. */

@@ -41,10 +41,14 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
     mainFrameId: () => string,
   ): Promise<void> {
     hooks.activations.attach(target, parent);
+    hooks.userInputs?.watch(target, parent);
     listenToHostWorld(target, parent === undefined, hooks);
     watchPageErrors(target, hooks.onPageError, reportLive);
     // Page.enable first: the world's script and bindings apply to the documents it announces.
-    const [source] = await Promise.all([hostWorldScript(), target.send('Page.enable')]);
+    const [source] = await Promise.all([
+      hostWorldScript(hooks.userInputs !== undefined),
+      target.send('Page.enable'),
+    ]);
     // The host's world is given its script before the page's world: it runs first in each document.
     await Promise.all([
       target.send('Runtime.enable'),
