@@ -9,9 +9,9 @@ import { hostWorld, recordConfig } from './hostScript';
  */
 export type FrameOwners = {
   /** Follows a target's frames and the host world in each; called before its domains are on. */
-  watch(target: DevToolsTarget, parent: DevToolsTarget | undefined): void;
+  watch(target: DevToolsTarget): void;
   /** The selectors of the frames around `frameId`'s document; `undefined` when one has none. */
-  path(target: DevToolsTarget, frameId: string): Promise<string[] | undefined>;
+  path(frameId: string): Promise<string[] | undefined>;
 };
 
 // Frames nest no deeper than this on any page the recorder names.
@@ -80,38 +80,36 @@ async function nameOwner(owner: DevToolsTarget, world: number, frameId: string):
 }
 
 export function frameOwners(mainFrameId: () => string): FrameOwners {
-  const known = new WeakMap<DevToolsTarget, Known>();
-  const parents = new WeakMap<DevToolsTarget, DevToolsTarget>();
-  // The frame's parent, as the frame's own target or one above it reports, and the target that
-  // holds the parent's document, which is the one above for a frame in a process of its own.
-  const ownerOf = (target: DevToolsTarget, frameId: string) => {
-    let parent: string | undefined;
-    for (let at: DevToolsTarget | undefined = target; at !== undefined; at = parents.get(at)) {
-      parent ??= known.get(at)?.parents.get(frameId);
-      const world = parent === undefined ? undefined : known.get(at)?.worlds.get(parent);
-      if (parent !== undefined && world !== undefined) return { owner: at, parent, world };
+  const targets = new Map<DevToolsTarget, Known>();
+  // The frame's parent, as any target reports it, and the target that holds the parent's
+  // document: for a frame in a process of its own, not its own target; for a frame of the top
+  // site inside another site's frame, not the one above it either.
+  const ownerOf = (frameId: string) => {
+    const parent = [...targets.values()]
+      .find(known => known.parents.has(frameId))
+      ?.parents.get(frameId);
+    if (parent === undefined) return undefined;
+    for (const [owner, known] of targets) {
+      const world = known.worlds.get(parent);
+      if (world !== undefined) return { owner, parent, world };
     }
     return undefined;
   };
   return {
-    watch: (target, parent) => {
-      if (parent !== undefined) parents.set(target, parent);
-      known.set(target, follow(target));
+    watch: target => {
+      targets.set(target, follow(target));
+      void target.gone.then(() => targets.delete(target));
     },
-    path: async (target, frameId) => {
+    path: async frameId => {
       const names: string[] = [];
-      let at = target;
       let frame = frameId;
       for (let depth = 0; depth < deepest; depth += 1) {
         if (frame === mainFrameId()) return names.reverse();
-        const found = ownerOf(at, frame);
-        const world =
-          found === undefined ? undefined : known.get(found.owner)?.worlds.get(found.parent);
-        if (found === undefined || world === undefined) return undefined;
-        const name = await nameOwner(found.owner, world, frame);
+        const found = ownerOf(frame);
+        if (found === undefined) return undefined;
+        const name = await nameOwner(found.owner, found.world, frame);
         if (name === '') return undefined;
         names.push(name);
-        at = found.owner;
         frame = found.parent;
       }
       return undefined;

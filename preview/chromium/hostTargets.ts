@@ -41,7 +41,7 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
     mainFrameId: () => string,
   ): Promise<void> {
     hooks.activations.attach(target, parent);
-    hooks.userInputs?.watch(target, parent);
+    hooks.userInputs?.watch(target);
     listenToHostWorld(target, parent === undefined, hooks);
     watchPageErrors(target, hooks.onPageError, reportLive);
     // Page.enable first: the world's script and bindings apply to the documents it announces.

@@ -41,9 +41,9 @@ export function listenToHostWorld(
         const notice = parseHostNotice(payload);
         if (notice?.type === 'activation') {
           hooks.activations.note(target);
-          hooks.userInputs?.pressed(sender, target);
+          hooks.userInputs?.pressed(sender);
         } else if (notice?.type === 'userAction') {
-          hooks.userInputs?.take(notice.action, sender, target);
+          hooks.userInputs?.take(notice.action, sender);
         } else if (notice !== undefined) hooks.onNotice(notice, sender);
       }
     } catch (error) {

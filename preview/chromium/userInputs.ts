@@ -14,15 +14,19 @@ export type UserInput = {
    * `''` when it, or one of its frames, cannot be named.
    */
   readonly selector: Promise<string>;
+  /** The document's frame, which tells two fields of one selector in two frames apart. */
+  readonly frameId: string;
+  /** The document's address, or its origin before its first load has committed. */
+  readonly from: string;
 };
 
 /** Where the host's targets hand the user's actions, while a recording watches. */
 export type UserInputWatch = {
   /** Called for each target before its domains are on. */
-  watch(target: DevToolsTarget, parent: DevToolsTarget | undefined): void;
+  watch(target: DevToolsTarget): void;
   /** A press in a document: its frames are named now, before the click can remove them. */
-  pressed(sender: ContextOrigin, target: DevToolsTarget): void;
-  take(action: UserAction, sender: ContextOrigin, target: DevToolsTarget): void;
+  pressed(sender: ContextOrigin): void;
+  take(action: UserAction, sender: ContextOrigin): void;
 };
 
 // A press's names serve the click that follows it, and keystrokes soon after.
@@ -38,10 +42,10 @@ export function userInputs(
 ): UserInputWatch {
   const owners = frameOwners(mainFrameId);
   const named = new Map<string, Named>();
-  const framesOf = (sender: ContextOrigin, target: DevToolsTarget, fresh: boolean) => {
+  const framesOf = (sender: ContextOrigin, fresh: boolean) => {
     const kept = named.get(sender.frameId);
     if (fresh && kept !== undefined && performance.now() - kept.at < freshForMs) return kept.frames;
-    const frames = owners.path(target, sender.frameId).catch((error: unknown) => {
+    const frames = owners.path(sender.frameId).catch((error: unknown) => {
       if (!isTargetGone(error)) report(error);
       return undefined;
     });
@@ -49,23 +53,23 @@ export function userInputs(
     return frames;
   };
   return {
-    watch: (target, parent) => {
-      owners.watch(target, parent);
+    watch: target => {
+      owners.watch(target);
     },
-    pressed: (sender, target) => {
-      if (sender.frameId !== mainFrameId()) void framesOf(sender, target, false);
+    pressed: sender => {
+      if (sender.frameId !== mainFrameId()) void framesOf(sender, false);
     },
-    take: (action, sender, target) => {
+    take: (action, sender) => {
       const frames =
         sender.frameId === mainFrameId() || action.selector === ''
           ? Promise.resolve([])
-          : framesOf(sender, target, true);
+          : framesOf(sender, true);
       const selector = frames.then(names =>
         names === undefined || action.selector === ''
           ? ''
           : [...names, action.selector].join(' >>> '),
       );
-      onInput({ action, selector });
+      onInput({ action, selector, frameId: sender.frameId, from: sender.url ?? sender.origin });
     },
   };
 }

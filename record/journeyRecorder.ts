@@ -1,0 +1,224 @@
+import { isAbsolute, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { literalText } from '../check/journeyVariables';
+import type { PreviewEvent, UserInput } from '../preview/startPreview';
+import { secretVariable } from './secretVariable';
+
+/** A step as the journey file has it: the check's own form, its texts written literally. */
+export type WrittenStep = Readonly<
+  Record<string, string | true | null | Readonly<Record<string, string>>>
+>;
+
+export type RecorderHooks = {
+  /** The folder of the journey's file: a pick names its file relative to it. */
+  readonly folder: string;
+  /** Each step as it is added, in order (a pick goes before the click that opened its chooser). */
+  readonly onStep: (step: WrittenStep) => void;
+  readonly onWarning: (text: string) => void;
+};
+
+// One place in the journey; a click's or a field's selector is known once its frames are named.
+type Entry = { readonly step: Promise<WrittenStep | undefined>; readonly click: boolean };
+
+// A field being typed into: its step keeps its place from the first key on, so that what the
+// typing made the app do comes after it, and takes the last value once the field is left.
+type Typing = {
+  readonly key: string;
+  latest: UserInput;
+  readonly done: (input: UserInput) => void;
+};
+
+const selectorLimit = 1_000;
+
+function attributionStep(event: PreviewEvent): WrittenStep | undefined {
+  if (event.type !== 'attribution' || event.call !== 'logEvent') return undefined;
+  const [name, sent] = event.args;
+  if (typeof name !== 'string') return undefined;
+  const values = Object.entries(typeof sent === 'object' && sent !== null ? sent : {}).filter(
+    (entry): entry is [string, string] => typeof entry[1] === 'string',
+  );
+  const written = Object.fromEntries(values.map(([key, value]) => [key, literalText(value)]));
+  return values.length === 0
+    ? { expectEvent: literalText(name) }
+    : { expectEvent: literalText(name), values: written };
+}
+
+/**
+ * Makes a journey of what the user does and what the app does after it: each click, field,
+ * select, pick and back a step, each attribution event, launch and the close an expectation
+ * after the step that caused it.
+ */
+export function journeyRecorder(hooks: RecorderHooks) {
+  const entries: Entry[] = [];
+  // For each chooser open and not yet answered, the click that opened it, as far as known.
+  const choosers: (Entry | undefined)[] = [];
+  const variables = new Set<string>();
+  let typing: Typing | undefined;
+  let told: Promise<void> = Promise.resolve();
+  let closed = false;
+
+  // Told in the journey's order, each once it and those before it are known.
+  function add(step: Promise<WrittenStep | undefined>, click = false): void {
+    entries.push({ step, click });
+    told = told.then(async () => {
+      const known = await step;
+      if (known !== undefined) hooks.onStep(known);
+    });
+  }
+
+  const named = async (input: UserInput, what: string) => {
+    const selector = await input.selector;
+    if (selector === '' || selector.length > selectorLimit) {
+      hooks.onWarning(
+        `${what} at ${input.from} is left out: no selector of at most ${selectorLimit} characters finds that element alone`,
+      );
+      return undefined;
+    }
+    return literalText(selector);
+  };
+
+  async function fillStep(input: UserInput): Promise<WrittenStep | undefined> {
+    const { action } = input;
+    if (action.kind !== 'fill') return undefined;
+    const selector = await named(input, 'a field');
+    if (selector === undefined) return undefined;
+    if (action.secret !== undefined) {
+      const variable = secretVariable(action.secret);
+      variables.add(variable);
+      return { fill: selector, value: `\${env:${variable}}` };
+    }
+    if (action.length > action.value.length) {
+      hooks.onWarning(
+        `the value of ${selector} is ${action.length} characters long: the journey types its first ${action.value.length}`,
+      );
+    }
+    return { fill: selector, value: literalText(action.value) };
+  }
+
+  function endTyping(): void {
+    const ending = typing;
+    typing = undefined;
+    ending?.done(ending.latest);
+  }
+
+  function type(input: UserInput): void {
+    if (input.action.kind !== 'fill') return;
+    const key = `${input.frameId} ${input.action.selector}`;
+    if (typing?.key !== key) {
+      endTyping();
+      let done: (input: UserInput) => void = () => undefined;
+      add(new Promise<UserInput>(resolve => (done = resolve)).then(fillStep));
+      typing = { key, latest: input, done };
+    }
+    typing.latest = input;
+    if (input.action.done) endTyping();
+  }
+
+  function input(given: UserInput): void {
+    if (closed) return;
+    const { action } = given;
+    if (action.kind === 'fill') {
+      type(given);
+      return;
+    }
+    endTyping();
+    if (action.kind === 'click') {
+      add(
+        named(given, 'a click').then(selector =>
+          selector === undefined ? undefined : { click: selector },
+        ),
+        true,
+      );
+    } else {
+      const value = literalText(action.value);
+      add(
+        named(given, 'a choice').then(selector =>
+          selector === undefined ? undefined : { select: selector, value },
+        ),
+      );
+    }
+  }
+
+  function lastClick(): Entry | undefined {
+    for (let at = entries.length - 1; at >= 0; at -= 1) {
+      if (entries[at]?.click === true) return entries[at];
+    }
+    return undefined;
+  }
+
+  // The check answers a chooser from the picks queued before the click that opened it.
+  function pick(uris: readonly string[]): void {
+    const [first] = uris;
+    let step: WrittenStep = { pick: null };
+    if (first !== undefined) {
+      if (uris.length > 1)
+        hooks.onWarning(`${uris.length} files were picked: the journey picks the first`);
+      const path = fileURLToPath(first);
+      const written = relative(hooks.folder, path);
+      if (written.startsWith('..') || isAbsolute(written)) {
+        hooks.onWarning(
+          `the picked file ${path} is outside the journey's folder: the journey names it as ${written}`,
+        );
+      }
+      step = { pick: literalText(written) };
+    }
+    // A chooser answered before it could ask (its document went) was opened by the last click.
+    const click = choosers.length > 0 ? choosers.shift() : lastClick();
+    const at = click === undefined ? -1 : entries.indexOf(click);
+    entries.splice(at === -1 ? entries.length : at, 0, {
+      step: Promise.resolve(step),
+      click: false,
+    });
+    hooks.onStep(step);
+  }
+
+  function event(given: PreviewEvent): void {
+    if (closed) return;
+    const expectation = attributionStep(given);
+    if (expectation !== undefined) add(Promise.resolve(expectation));
+    else if (given.type === 'launch')
+      add(Promise.resolve({ expectLaunch: literalText(given.uri) }));
+    else if (given.type === 'fileChooserAnswer') {
+      endTyping();
+      pick(given.uris);
+    } else if (given.type === 'back') {
+      endTyping();
+      add(Promise.resolve({ back: true }));
+    } else if (given.type === 'close') {
+      endTyping();
+      add(Promise.resolve({ expectClose: true }));
+      closed = true;
+    }
+  }
+
+  return {
+    input,
+    event,
+    /** A file chooser opened: the last click opened it, and its pick goes before that click. */
+    chooserOpened: () => {
+      if (!closed) choosers.push(lastClick());
+    },
+    /**
+     * Ends the field being typed into, and answers every step once all are known, in order; one
+     * still unknown after `withinMs` (its frame went as the recording ended) is left out.
+     */
+    async steps(withinMs: number): Promise<WrittenStep[]> {
+      endTyping();
+      closed = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<undefined>(resolve => {
+        timer = setTimeout(() => {
+          resolve(undefined);
+        }, withinMs);
+      });
+      const steps = await Promise.all(entries.map(entry => Promise.race([entry.step, late])));
+      await Promise.race([told, late]);
+      clearTimeout(timer);
+      return steps.filter((step): step is WrittenStep => step !== undefined);
+    },
+    /** The variables the journey's secret fields take their values from. */
+    variables: () => [...variables].sort(),
+  };
+}
+
+export type JourneyRecorder = ReturnType<typeof journeyRecorder>;
