@@ -104,6 +104,9 @@ export function journeyRecorder(hooks: RecorderHooks) {
   function type(input: UserInput): void {
     if (input.action.kind !== 'fill') return;
     const key = `${input.frameId} ${input.action.selector}`;
+    // Left after another action had ended its typing (in another frame, whose notice came
+    // first): its fill is in the journey already.
+    if (typing?.key !== key && input.action.done) return;
     if (typing?.key !== key) {
       endTyping();
       let done: (input: UserInput) => void = () => undefined;

@@ -79,6 +79,25 @@ async function nameOwner(owner: DevToolsTarget, world: number, frameId: string):
   }
 }
 
+type FrameTree = {
+  readonly frame: { readonly id: string; readonly parentId?: string };
+  readonly childFrames?: readonly FrameTree[];
+};
+
+function learnTree(tree: FrameTree, known: Known): void {
+  if (tree.frame.parentId !== undefined) known.parents.set(tree.frame.id, tree.frame.parentId);
+  for (const child of tree.childFrames ?? []) learnTree(child, known);
+}
+
+async function learnParents(targets: ReadonlyMap<DevToolsTarget, Known>): Promise<void> {
+  await Promise.all(
+    [...targets].map(async ([target, known]) => {
+      const { frameTree } = await target.send('Page.getFrameTree');
+      learnTree(frameTree, known);
+    }),
+  );
+}
+
 export function frameOwners(mainFrameId: () => string): FrameOwners {
   const targets = new Map<DevToolsTarget, Known>();
   // The frame's parent, as any target reports it, and the target that holds the parent's
@@ -105,6 +124,9 @@ export function frameOwners(mainFrameId: () => string): FrameOwners {
       let frame = frameId;
       for (let depth = 0; depth < deepest; depth += 1) {
         if (frame === mainFrameId()) return names.reverse();
+        // A frame's target does not always report its top frame's parent as it attaches (a
+        // sandboxed frame's document); its frame tree has it.
+        if (ownerOf(frame) === undefined) await learnParents(targets);
         const found = ownerOf(frame);
         if (found === undefined) return undefined;
         const name = await nameOwner(found.owner, found.world, frame);

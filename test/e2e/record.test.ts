@@ -5,6 +5,7 @@ import { pickPath } from '../../preview/chromium/standInFilePicker';
 import type { PreviewEvent } from '../../preview/startPreview';
 import { startRecording, type Recording, type RecordingOptions } from '../../record/startRecording';
 import { runCheck } from './support/runCheck';
+import { servePages } from './support/servePages';
 
 const root = join(__dirname, '..', '..');
 const folder = mkdtempSync(join(tmpdir(), 'record-test-'));
@@ -120,5 +121,154 @@ describe('a recording of the demo site', () => {
     expect(run.stderr).toBe('');
     expect(run.stdout).toMatch(/^1 journey: 1 passed, 0 failed; steps: 30 passed/m);
     expect(run.status).toBe(0);
+  });
+});
+
+// A cashier whose payment form is a provider's, on another site (so in a process of its own),
+// with the bank's check on the operator's own site inside it. Nothing has an id: the recording
+// names each element by its role, label or frame.
+const framePages = {
+  '/en-ph': `<!doctype html><title>Cashier</title><h1>Cashier</h1>
+      <iframe title="Card payment" style="width:380px;height:400px"></iframe>
+      <script>document.querySelector('iframe').src = 'http://localhost:' + location.port + '/provider';</script>`,
+  '/provider': `<!doctype html><title>Provider</title><script>
+        pageViewListener.postMessage(JSON.stringify({ value: 'provider' }));
+        function pay() {
+          const form = document.forms[0];
+          depositSubmitListener.postMessage(JSON.stringify({ value: form.amount.value, currency: form.currency.value }));
+        }
+      </script>
+      <form onsubmit="return false">
+        <label>Amount <input name="amount"></label>
+        <label>Currency <select name="currency"><option>PHP</option><option>USD</option></select></label>
+        <button type="button" onclick="pay()">Pay</button>
+        <label>Receipt <input type="file"></label>
+      </form>
+      <a href="tg:resolve?domain=pay_help">Chat with us</a>
+      <iframe name="bank"></iframe>
+      <script>document.querySelector('iframe').src = 'http://127.0.0.1:' + location.port + '/bank?amount=250';</script>`,
+  '/bank': `<!doctype html><title>Bank</title>
+      <button onclick="furtherDepositListener.postMessage(JSON.stringify({ value: new URLSearchParams(location.search).get('amount') }))">Confirm</button>`,
+};
+
+describe('a recording of a page with frames', () => {
+  it('names each frame’s element in its parent’s document, and the check replays it', async () => {
+    const pages = await servePages(framePages);
+    try {
+      const url = `${pages.origin}/en-ph?aff=0123456789`;
+      const otherOrigin = pages.origin.replace('127.0.0.1', 'localhost');
+      const out = join(folder, 'frames.json');
+      const recording = await record({ out, url, allowOrigins: [otherOrigin] });
+      const { preview, page } = recording;
+      await preview.waitFor(
+        event => event.type === 'attribution' && event.args[0] === 'af_pageview',
+      );
+      const provider = page.locator('iframe').contentFrame();
+      await provider.getByRole('textbox', { name: 'Amount' }).fill('250');
+      await provider.getByRole('combobox').focus();
+      await page.keyboard.press('ArrowDown');
+      await provider.getByRole('button', { name: 'Pay' }).click();
+      await provider.getByLabel('Receipt').click();
+      await preview.waitFor(event => event.type === 'fileChooserAnswer');
+      await provider
+        .locator('iframe')
+        .contentFrame()
+        .getByRole('button', { name: 'Confirm' })
+        .click();
+      await provider.getByRole('link', { name: 'Chat with us' }).click();
+      await preview.waitFor(event => event.type === 'launch');
+      await preview.back();
+      await recording.closed;
+      await recording.stop();
+      const payment = 'iframe[title="Card payment"]';
+      expect(readSteps(out)).toEqual([
+        { expectEvent: 'af_pageview', values: { page_name: 'provider' } },
+        { fill: `${payment} >>> role=textbox[name="Amount"s]`, value: '250' },
+        { select: `${payment} >>> role=combobox[name="Currency"s]`, value: 'USD' },
+        { click: `${payment} >>> role=button[name="Pay"s]` },
+        { expectEvent: 'af_deposit_submit', values: { af_revenue: '250', af_currency: 'USD' } },
+        { pick: null },
+        { click: `${payment} >>> internal:label="Receipt"s` },
+        { click: `${payment} >>> iframe[name="bank"] >>> role=button[name="Confirm"s]` },
+        { expectEvent: 'af_further_deposit', values: { af_revenue: '250', af_currency: 'BDT' } },
+        { click: `${payment} >>> role=link[name="Chat with us"s]` },
+        { expectLaunch: 'tg:resolve?domain=pay_help' },
+        { back: true },
+        { expectClose: true },
+      ]);
+      const run = await runCheck([out, '--url', url, '--allow-origin', otherOrigin]);
+      expect(run.stderr).toBe('');
+      expect(run.stdout).toMatch(/^1 journey: 1 passed, 0 failed; steps: 13 passed/m);
+    } finally {
+      await pages.close();
+    }
+  });
+});
+
+describe('a recording, against a hostile page', () => {
+  // Every kind of action a script can fake, at load and on each of the user's keys and clicks.
+  const forging = `<!doctype html><title>Forger</title>
+    <button id="real">Real</button>
+    <button id="${'x'.repeat(5000)}">${'Huge '.repeat(20000)}</button>
+    <select id="pick-one"><option>a</option><option>b</option></select>
+    <input id="field">
+    <iframe sandbox srcdoc="<button>Sandboxed</button>"></iframe>
+    <script>
+      function forge() {
+        document.getElementById('real').click();
+        document.getElementById('real').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        const select = document.getElementById('pick-one');
+        select.value = 'b';
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+        const field = document.getElementById('field');
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        field.dispatchEvent(new Event('change', { bubbles: true }));
+      }
+      addEventListener('load', forge);
+      document.getElementById('real').addEventListener('click', event => { if (event.isTrusted) forge(); });
+      // Whatever key the user presses, the field holds a megabyte before it.
+      document.getElementById('field').addEventListener('keydown', event => {
+        if (event.isTrusted) event.target.value = 'y'.repeat(1 << 20);
+      });
+    </script>`;
+
+  it('takes no step a script made, and bounds every step’s text', async () => {
+    const pages = await servePages({ '/en-ph': forging });
+    try {
+      const warnings: string[] = [];
+      const out = join(folder, 'forged.json');
+      const recording = await record({
+        out,
+        url: `${pages.origin}/en-ph?aff=0123456789`,
+        onWarning: text => warnings.push(text),
+      });
+      const { preview, page } = recording;
+      await preview.waitForLog('Page finished loading: ');
+      await page.click('#real');
+      await page.click('text=Huge Huge');
+      await page.locator('#field').pressSequentially('a');
+      await page.locator('iframe').contentFrame().locator('button').click();
+      await page.click('#real');
+      const written = await recording.stop();
+      const steps = readSteps(out) as Record<string, string>[];
+      expect(steps.map(step => Object.keys(step)[0])).toEqual([
+        'click',
+        'click',
+        'fill',
+        'click',
+        'click',
+      ]);
+      expect(steps[0]).toEqual({ click: '#real' });
+      // Its id and its text are too long to write: a short path names it.
+      expect(steps[1]).toEqual({ click: 'button:nth-of-type(2)' });
+      expect(steps[2]).toEqual({ fill: '#field', value: 'y'.repeat(10_000) });
+      expect(warnings).toEqual([
+        `the value of #field is ${(1 << 20) + 1} characters long: the journey types its first 10000`,
+      ]);
+      expect(steps[3]).toEqual({ click: 'iframe >>> role=button[name="Sandboxed"s]' });
+      expect(written?.problems).toEqual([]);
+    } finally {
+      await pages.close();
+    }
   });
 });
