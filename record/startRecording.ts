@@ -36,8 +36,9 @@ export type Recording = {
   stop(): Promise<WrittenJourney | undefined>;
 };
 
-// A step whose frames are still being named when the recording ends waits no longer than this.
-const settleWithinMs = 3_000;
+// A step whose frames are still being named when the recording ends waits no longer than this:
+// naming takes milliseconds, and a signal gives the whole stop two seconds.
+const settleWithinMs = 1_000;
 
 /**
  * Starts the app in the preview, as `startPreview` does, and records a journey of what the user
@@ -69,12 +70,18 @@ export async function startRecording(options: RecordingOptions): Promise<Recordi
     },
   });
   let stopping: Promise<WrittenJourney | undefined> | undefined;
+  // Written before the preview shuts down, so that a Chromium slow to close loses nothing.
   const stop = async () => {
     const steps = await recorder.steps(settleWithinMs);
-    await preview.quit();
-    if (steps.length === 0) return undefined;
     const name = options.name ?? basename(options.out).replace(/\.json$/i, '');
-    return writeJourney({ name, steps, variables: recorder.variables() }, options.out);
+    try {
+      return steps.length === 0
+        ? undefined
+        : writeJourney({ name, steps, variables: recorder.variables() }, options.out);
+    } finally {
+      // What fails as Chromium closes (it may be gone with its window) is no fault of the journey.
+      await preview.quit().catch(() => undefined);
+    }
   };
   return {
     preview,

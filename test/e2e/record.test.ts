@@ -1,9 +1,14 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../preview/chromium/findChromium';
 import { pickPath } from '../../preview/chromium/standInFilePicker';
+import { serveInspector } from '../../preview/inspector/serveInspector';
 import type { PreviewEvent } from '../../preview/startPreview';
 import { startRecording, type Recording, type RecordingOptions } from '../../record/startRecording';
+import { stepText } from '../../record/writeJourney';
 import { runCheck } from './support/runCheck';
 import { servePages } from './support/servePages';
 
@@ -269,6 +274,76 @@ describe('a recording, against a hostile page', () => {
       expect(written?.problems).toEqual([]);
     } finally {
       await pages.close();
+    }
+  });
+});
+
+/** Reads the inspector's event stream until it carries `text`, and answers what came. */
+function streamUntil(url: string, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = get(new URL('events', url), response => {
+      let seen = '';
+      response.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        if (seen.includes(text)) {
+          request.destroy();
+          resolve(seen);
+        }
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('the inspector beside a recording', () => {
+  it('says it is recording and shows each step as it is added, never a password', async () => {
+    const inspector = await serveInspector({ recording: true });
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    try {
+      const streamed: string[] = [];
+      const recording = await record({
+        out: join(folder, 'inspected.json'),
+        onStep: step => {
+          inspector.publishStep(stepText(step), step, 0);
+        },
+        onEvent: (event, from) => {
+          streamed.push(JSON.stringify(event));
+          inspector.publish(event, 0, from);
+        },
+      });
+      const { preview, page } = recording;
+      const shown = await browser.newPage();
+      await shown.goto(inspector.url);
+      await expect(shown.locator('#recording').textContent()).resolves.toBe('recording');
+      const steps = shown.locator('.row.k-step .summary');
+      await steps.filter({ hasText: 'af_pageview' }).waitFor();
+      await preview.waitFor(loaded('/en-ph?'));
+      await page.click('#to-register');
+      await steps.filter({ hasText: '{ "click": "#to-register" }' }).waitFor();
+      await preview.waitFor(loaded('/en-ph/register'));
+      await page.fill('#password', 'never-shown-7');
+      await page.click('#register-submit');
+      await steps.filter({ hasText: 'af_complete_registration' }).waitFor();
+      await expect(steps.allTextContents()).resolves.toEqual([
+        '{ "expectEvent": "af_pageview", "values": { "page_name": "home" } }',
+        '{ "click": "#to-register" }',
+        '{ "expectEvent": "af_pageview", "values": { "page_name": "register" } }',
+        '{ "fill": "#password", "value": "${env:PASSWORD}" }',
+        '{ "click": "#register-submit" }',
+        '{ "expectEvent": "af_complete_registration", "values": { "af_registration_method": "Apk" } }',
+      ]);
+      const stream = await streamUntil(inspector.url, 'af_complete_registration');
+      await recording.stop();
+      for (const text of [
+        ...streamed,
+        stream,
+        readFileSync(join(folder, 'inspected.json'), 'utf8'),
+      ]) {
+        expect(text).not.toContain('never-shown-7');
+      }
+    } finally {
+      await browser.close();
+      await inspector.close();
     }
   });
 });
