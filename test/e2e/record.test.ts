@@ -9,6 +9,7 @@ import { serveInspector } from '../../preview/inspector/serveInspector';
 import type { PreviewEvent } from '../../preview/startPreview';
 import { startRecording, type Recording, type RecordingOptions } from '../../record/startRecording';
 import { stepText } from '../../record/writeJourney';
+import { launchPreview } from './support/launchPreview';
 import { runCheck } from './support/runCheck';
 import { servePages } from './support/servePages';
 
@@ -121,6 +122,11 @@ describe('a recording of the demo site', () => {
       home,
       { back: true },
       { expectClose: true },
+    ]);
+    const unset = await runCheck([out], undefined, { ...process.env, PASSWORD: undefined });
+    expect([unset.status, unset.stderr]).toEqual([
+      2,
+      `check: ${out}: step 7: \${env:PASSWORD} names the variable PASSWORD, which is not set; set it for the check\n`,
     ]);
     const run = await runCheck([out], undefined, { ...process.env, PASSWORD: 'island-sun-7' });
     expect(run.stderr).toBe('');
@@ -344,6 +350,91 @@ describe('the inspector beside a recording', () => {
     } finally {
       await browser.close();
       await inspector.close();
+    }
+  });
+});
+
+// Elements of many kinds, each marked with what it is (data-k, which no selector uses), and the
+// selector a recording should name each by.
+const kinds = `<!doctype html><title>Kinds</title>
+  <button data-k="testid" data-testid="buy">Buy</button>
+  <a data-k="id" id="go-home" href="#home">Home</a>
+  <button data-k="role">Pay</button> <button>Pay later</button>
+  <button data-k="image-name"><img alt="Close"> dialog</button>
+  <button data-k="aria" aria-label="Menu">=</button>
+  <label>Amount <input data-k="labelled" name="amount"></label>
+  <label for=":r1:">Birthday</label> <input data-k="label" id=":r1:" type="date">
+  <input data-k="named" type="password" name="pin">
+  <div><span data-k="text">Welcome bonus</span></div>
+  <ul><li><button>Add</button></li><li><button data-k="path">Add</button></li></ul>
+  <input data-k="submit" type="submit" value="Send it">
+  <div data-k="tab" role="tab">Deposits</div>
+  <label data-k="box-label"><input type="checkbox"> Remember me</label>
+  <h2 data-k="heading">Offers</h2>
+  <fancy-pay></fancy-pay>
+  <script>
+    customElements.define('fancy-pay', class extends HTMLElement {
+      connectedCallback() {
+        this.attachShadow({ mode: 'open' }).innerHTML = '<button data-k="shadow">Shadow pay</button>';
+      }
+    });
+  </script>`;
+
+const named: readonly (readonly [string, string])[] = [
+  ['testid', '[data-testid="buy"]'],
+  ['id', '#go-home'],
+  ['role', 'role=button[name="Pay"s]'],
+  ['image-name', 'role=button[name="Close dialog"s]'],
+  ['aria', 'role=button[name="Menu"s]'],
+  ['labelled', 'role=textbox[name="Amount"s]'],
+  ['label', 'internal:label="Birthday"s'],
+  ['named', 'input[name="pin"]'],
+  ['text', 'text="Welcome bonus"'],
+  ['path', 'li:nth-of-type(2) > button'],
+  ['submit', 'role=button[name="Send it"s]'],
+  ['tab', 'role=tab[name="Deposits"s]'],
+  ['box-label', 'text="Remember me"'],
+  ['heading', 'role=heading[name="Offers"s]'],
+  ['shadow', 'role=button[name="Shadow pay"s]'],
+];
+
+describe('a recording’s selectors', () => {
+  it('name each element so that the check’s engines find it alone, after small changes too', async () => {
+    const pages = await servePages({ '/en-ph': kinds });
+    try {
+      const recording = await record({
+        out: join(folder, 'kinds.json'),
+        url: `${pages.origin}/en-ph?aff=0123456789`,
+      });
+      const { preview, page } = recording;
+      await preview.waitForLog('Page finished loading: ');
+      for (const [kind] of named) {
+        // On the label's words, away from its box: the label's click, which clicks the box too.
+        const position = kind === 'box-label' ? { x: 60, y: 6 } : undefined;
+        await page.locator(`[data-k="${kind}"]`).click({ position });
+      }
+      await recording.stop();
+      const clicks = readSteps(join(folder, 'kinds.json')).map(
+        step => (step as { click: string }).click,
+      );
+      expect(clicks).toEqual(named.map(([, selector]) => selector));
+
+      const changed = await launchPreview({ url: `${pages.origin}/en-ph?aff=0123456789` });
+      await changed.waitForLog('Page finished loading: ');
+      await changed.page.evaluate(() => {
+        document.body.prepend(Object.assign(document.createElement('p'), { textContent: 'News' }));
+        document.querySelectorAll('button, div, span').forEach(element => {
+          element.className = 'new';
+        });
+      });
+      for (const [kind, selector] of named) {
+        const found = changed.page.locator(selector);
+        await expect(
+          found.evaluateAll(all => all.map(one => one.getAttribute('data-k'))),
+        ).resolves.toEqual([kind]);
+      }
+    } finally {
+      await pages.close();
     }
   });
 });
