@@ -20,8 +20,9 @@ export type RecorderHooks = {
 // One place in the journey; a click's or a field's selector is known once its frames are named.
 type Entry = { readonly step: Promise<WrittenStep | undefined>; readonly click: boolean };
 
-// A field being typed into: its step keeps its place from the first key on, so that what the
-// typing made the app do comes after it, and takes the last value once the field is left.
+// A field being typed into, or a list being chosen in (a key at a time): its step keeps its place
+// from the first key on, so that what the change made the app do comes after it, and takes the
+// last value once the field is left or another action follows.
 type Typing = {
   readonly key: string;
   latest: UserInput;
@@ -77,9 +78,15 @@ export function journeyRecorder(hooks: RecorderHooks) {
     return literalText(selector);
   };
 
-  async function fillStep(input: UserInput): Promise<WrittenStep | undefined> {
+  async function changeStep(input: UserInput): Promise<WrittenStep | undefined> {
     const { action } = input;
-    if (action.kind !== 'fill') return undefined;
+    if (action.kind === 'click') return undefined;
+    if (action.kind === 'select') {
+      const selector = await named(input, 'a choice');
+      return selector === undefined
+        ? undefined
+        : { select: selector, value: literalText(action.value) };
+    }
     const selector = await named(input, 'a field');
     if (selector === undefined) return undefined;
     if (action.secret !== undefined) {
@@ -101,45 +108,37 @@ export function journeyRecorder(hooks: RecorderHooks) {
     ending?.done(ending.latest);
   }
 
-  function type(input: UserInput): void {
-    if (input.action.kind !== 'fill') return;
-    const key = `${input.frameId} ${input.action.selector}`;
+  function change(input: UserInput): void {
+    const { action } = input;
+    if (action.kind === 'click') return;
+    const done = action.kind === 'fill' && action.done;
+    const key = `${action.kind} ${input.frameId} ${action.selector}`;
     // Left after another action had ended its typing (in another frame, whose notice came
     // first): its fill is in the journey already.
-    if (typing?.key !== key && input.action.done) return;
+    if (typing?.key !== key && done) return;
     if (typing?.key !== key) {
       endTyping();
-      let done: (input: UserInput) => void = () => undefined;
-      add(new Promise<UserInput>(resolve => (done = resolve)).then(fillStep));
-      typing = { key, latest: input, done };
+      let ended: (input: UserInput) => void = () => undefined;
+      add(new Promise<UserInput>(resolve => (ended = resolve)).then(changeStep));
+      typing = { key, latest: input, done: ended };
     }
     typing.latest = input;
-    if (input.action.done) endTyping();
+    if (done) endTyping();
   }
 
   function input(given: UserInput): void {
     if (closed) return;
-    const { action } = given;
-    if (action.kind === 'fill') {
-      type(given);
+    if (given.action.kind !== 'click') {
+      change(given);
       return;
     }
     endTyping();
-    if (action.kind === 'click') {
-      add(
-        named(given, 'a click').then(selector =>
-          selector === undefined ? undefined : { click: selector },
-        ),
-        true,
-      );
-    } else {
-      const value = literalText(action.value);
-      add(
-        named(given, 'a choice').then(selector =>
-          selector === undefined ? undefined : { select: selector, value },
-        ),
-      );
-    }
+    add(
+      named(given, 'a click').then(selector =>
+        selector === undefined ? undefined : { click: selector },
+      ),
+      true,
+    );
   }
 
   function lastClick(): Entry | undefined {

@@ -31,6 +31,7 @@ const style = `
   .k-event .tag { color: #2e9d5b; } .k-attribution-SDK .tag { color: #5f8f6f; } .k-launch .tag { color: #c77d10; }
   .k-error .tag, .k-dropped .tag { color: #d9453b; } .k-push .tag, .k-permission .tag { color: #7a5bd6; }
   .k-load .tag { color: #3a87c9; } .k-file .tag { color: #a0662b; } .k-step .tag { color: #d9453b; }
+  .k-step .from { display: none; }
   aside { flex: 1; border-left: 1px solid var(--line); overflow: auto; }
   #detail { margin: 0; padding: 8px; font: 12px/1.45 ui-monospace, monospace; white-space: pre-wrap; word-break: break-all; }
 `;

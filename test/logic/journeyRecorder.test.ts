@@ -59,6 +59,16 @@ describe('the journey a recording makes', () => {
     ]);
   });
 
+  it('chooses in a list once, the last option chosen before the next action', async () => {
+    const choose = (value: string) => input({ kind: 'select', selector: '#currency', value });
+    const { steps } = await recorded([choose('BDT'), choose('USD'), click('#pay'), choose('PHP')]);
+    expect(steps).toEqual([
+      { select: '#currency', value: 'USD' },
+      { click: '#pay' },
+      { select: '#currency', value: 'PHP' },
+    ]);
+  });
+
   it('tells the fields of one selector in two frames apart', async () => {
     const { steps } = await recorded([
       typed('#amount', '5', false),
