@@ -1,13 +1,15 @@
-import { isAbsolute, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { literalText } from '../check/journeyVariables';
 import type { PreviewEvent, UserInput } from '../preview/startPreview';
-import { secretVariable } from './secretVariable';
+import {
+  changeOf,
+  expectationOf,
+  pickOf,
+  selectorLimit,
+  type Warn,
+  type WrittenStep,
+} from './stepsOf';
 
-/** A step as the journey file has it: the check's own form, its texts written literally. */
-export type WrittenStep = Readonly<
-  Record<string, string | true | null | Readonly<Record<string, string>>>
->;
+export type { WrittenStep };
 
 export type RecorderHooks = {
   /** The folder of the journey's file: a pick names its file relative to it. */
@@ -29,20 +31,8 @@ type Typing = {
   readonly done: (input: UserInput) => void;
 };
 
-const selectorLimit = 1_000;
-
-function attributionStep(event: PreviewEvent): WrittenStep | undefined {
-  if (event.type !== 'attribution' || event.call !== 'logEvent') return undefined;
-  const [name, sent] = event.args;
-  if (typeof name !== 'string') return undefined;
-  const values = Object.entries(typeof sent === 'object' && sent !== null ? sent : {}).filter(
-    (entry): entry is [string, string] => typeof entry[1] === 'string',
-  );
-  const written = Object.fromEntries(values.map(([key, value]) => [key, literalText(value)]));
-  return values.length === 0
-    ? { expectEvent: literalText(name) }
-    : { expectEvent: literalText(name), values: written };
-}
+// No more steps than a person makes in a day: a page that posts in a loop fills no memory.
+const mostSteps = 10_000;
 
 /**
  * Makes a journey of what the user does and what the app does after it: each click, field,
@@ -57,9 +47,22 @@ export function journeyRecorder(hooks: RecorderHooks) {
   let typing: Typing | undefined;
   let told: Promise<void> = Promise.resolve();
   let closed = false;
+  // What a page can make happen again and again is said once.
+  const warned = new Set<string>();
+  const warn: Warn = (text, key) => {
+    if (key !== undefined && warned.has(key)) return;
+    if (key !== undefined) warned.add(key);
+    hooks.onWarning(text);
+  };
+  const full = () => {
+    if (entries.length < mostSteps) return false;
+    warn(`the journey has ${mostSteps} steps: the ones after them are left out`, 'full');
+    return true;
+  };
 
   // Told in the journey's order, each once it and those before it are known.
   function add(step: Promise<WrittenStep | undefined>, click = false): void {
+    if (full()) return;
     entries.push({ step, click });
     told = told.then(async () => {
       const known = await step;
@@ -70,7 +73,7 @@ export function journeyRecorder(hooks: RecorderHooks) {
   const named = async (input: UserInput, what: string) => {
     const selector = await input.selector;
     if (selector === '' || selector.length > selectorLimit) {
-      hooks.onWarning(
+      warn(
         `${what} at ${input.from} is left out: no selector of at most ${selectorLimit} characters finds that element alone`,
       );
       return undefined;
@@ -81,25 +84,8 @@ export function journeyRecorder(hooks: RecorderHooks) {
   async function changeStep(input: UserInput): Promise<WrittenStep | undefined> {
     const { action } = input;
     if (action.kind === 'click') return undefined;
-    if (action.kind === 'select') {
-      const selector = await named(input, 'a choice');
-      return selector === undefined
-        ? undefined
-        : { select: selector, value: literalText(action.value) };
-    }
-    const selector = await named(input, 'a field');
-    if (selector === undefined) return undefined;
-    if (action.secret !== undefined) {
-      const variable = secretVariable(action.secret);
-      variables.add(variable);
-      return { fill: selector, value: `\${env:${variable}}` };
-    }
-    if (action.length > action.value.length) {
-      hooks.onWarning(
-        `the value of ${selector} is ${action.length} characters long: the journey types its first ${action.value.length}`,
-      );
-    }
-    return { fill: selector, value: literalText(action.value) };
+    const selector = await named(input, action.kind === 'select' ? 'a choice' : 'a field');
+    return selector === undefined ? undefined : changeOf(action, selector, variables, warn);
   }
 
   function endTyping(): void {
@@ -150,22 +136,10 @@ export function journeyRecorder(hooks: RecorderHooks) {
 
   // The check answers a chooser from the picks queued before the click that opened it.
   function pick(uris: readonly string[]): void {
-    const [first] = uris;
-    let step: WrittenStep = { pick: null };
-    if (first !== undefined) {
-      if (uris.length > 1)
-        hooks.onWarning(`${uris.length} files were picked: the journey picks the first`);
-      const path = fileURLToPath(first);
-      const written = relative(hooks.folder, path);
-      if (written.startsWith('..') || isAbsolute(written)) {
-        hooks.onWarning(
-          `the picked file ${path} is outside the journey's folder: the journey names it as ${written}`,
-        );
-      }
-      step = { pick: literalText(written) };
-    }
+    const step = pickOf(uris, hooks.folder, warn);
     // A chooser answered before it could ask (its document went) was opened by the last click.
     const click = choosers.length > 0 ? choosers.shift() : lastClick();
+    if (full()) return;
     const at = click === undefined ? -1 : entries.indexOf(click);
     entries.splice(at === -1 ? entries.length : at, 0, {
       step: Promise.resolve(step),
@@ -176,10 +150,8 @@ export function journeyRecorder(hooks: RecorderHooks) {
 
   function event(given: PreviewEvent): void {
     if (closed) return;
-    const expectation = attributionStep(given);
+    const expectation = expectationOf(given, warn);
     if (expectation !== undefined) add(Promise.resolve(expectation));
-    else if (given.type === 'launch')
-      add(Promise.resolve({ expectLaunch: literalText(given.uri) }));
     else if (given.type === 'fileChooserAnswer') {
       endTyping();
       pick(given.uris);

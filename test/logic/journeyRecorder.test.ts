@@ -156,6 +156,28 @@ describe('the journey a recording makes', () => {
     ]);
   });
 
+  it('takes no more from a page that posts in a loop than it can hold', async () => {
+    const huge = 'x'.repeat(10_001);
+    const { steps, warnings } = await recorded([
+      sent('af_pageview', { page_name: huge }),
+      sent('af_pageview', { page_name: huge }),
+      { type: 'launch', uri: `tg:${huge}` },
+      ...Array.from({ length: 10_000 }, () => sent('af_login')),
+    ]);
+    expect(steps.slice(0, 3)).toEqual([
+      // Unlisted, the value is free: the expectation still holds when the journey runs.
+      { expectEvent: 'af_pageview' },
+      { expectEvent: 'af_pageview' },
+      { expectEvent: 'af_login' },
+    ]);
+    expect(steps).toHaveLength(10_000);
+    expect(warnings).toEqual([
+      'af_pageview came with page_name 10001 characters long: its expectation leaves the value out (and any more such values, without a line)',
+      'a launch of an address 10004 characters long is left out (and any more such launches, without a line)',
+      'the journey has 10000 steps: the ones after them are left out',
+    ]);
+  });
+
   it.each([
     ['password', 'PASSWORD'],
     ['loginPassword', 'LOGIN_PASSWORD'],
