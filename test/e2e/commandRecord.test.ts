@@ -2,7 +2,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runCheck } from './support/runCheck';
-import { leftBehind, root, startCommand, type RunningCommand } from './support/runCommand';
+import {
+  leftBehind,
+  processesMarked,
+  root,
+  startCommand,
+  type RunningCommand,
+} from './support/runCommand';
 import { withVirtualDisplay } from './support/virtualDisplay';
 
 const folder = mkdtempSync(join(tmpdir(), 'record-command-test-'));
@@ -51,6 +57,24 @@ describe('the record command', () => {
     });
     const replay = await runCheck([out]);
     expect([replay.status, replay.stderr]).toEqual([0, '']);
+  });
+
+  it('ends when the app’s window goes, and writes the journey', async () => {
+    const out = join(folder, 'closed.json');
+    await withVirtualDisplay(async display => {
+      const run = startRecord(['--out', out], { ...process.env, DISPLAY: display });
+      await run.line(/^\[record\] \+ \{ "expectEvent": "af_pageview"/);
+      // The phone window's browser, told to close as a window manager closes its last window.
+      const [browser] = processesMarked(run.marker).filter(entry =>
+        readFileSync(`/proc/${entry.split(' ')[0] ?? ''}/cmdline`, 'latin1')
+          .split('\0')
+          .includes('--app=data:text/html,'),
+      );
+      process.kill(Number(browser?.split(' ')[0]), 'SIGTERM');
+      expect(await run.exited).toEqual({ status: 0, signal: null });
+      expect(run.stdout()).toContain(`[record] journey of 1 step written to ${out}\n`);
+      expect(await leftBehind(run.marker)).toEqual([]);
+    });
   });
 
   it('writes the journey so far when a signal ends it, and exits with the signal’s status', async () => {
