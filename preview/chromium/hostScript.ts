@@ -52,6 +52,7 @@ const hostWorldConfig: HostWorldConfig = {
 
 /** How a recording names elements and tells fields: every text it takes from a page is bounded. */
 export const recordConfig: RecordConfig = {
+  hostBinding: hostBindings.host,
   maxLength: 1_000,
   maxText: 80,
   maxScan: 20_000,
@@ -62,13 +63,17 @@ export const recordConfig: RecordConfig = {
 
 const transportConfig: TransportConfig = { transportGlobal, postEvent, openEvent };
 
+/** The script of the host's isolated world. Running it twice changes nothing. */
+export async function hostWorldScript(): Promise<string> {
+  return runProgram((await pagePrograms()).hostWorld, hostWorldConfig);
+}
+
 /**
- * The script of the host's isolated world; `record`: it tells the user's actions too. Running it
- * twice changes nothing.
+ * The recorder's script, for the host's world after its own: it tells the user's actions. Running
+ * it twice changes nothing.
  */
-export async function hostWorldScript(record = false): Promise<string> {
-  const config = record ? { ...hostWorldConfig, record: recordConfig } : hostWorldConfig;
-  return runProgram((await pagePrograms()).hostWorld, config);
+export async function recorderScript(): Promise<string> {
+  return runProgram((await pagePrograms()).recorder, recordConfig);
 }
 
 /** The script of the page's own world for these channel names and origins. */

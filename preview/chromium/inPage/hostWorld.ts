@@ -1,6 +1,5 @@
 import { newWindowTarget } from './newWindowTarget';
 import type { HostNotice, HostWorldConfig } from './protocol';
-import { recordUserActions } from './recordUserActions';
 
 // The program of the host's isolated world, in every document of every frame. It holds the
 // bindings and takes the page world's posts, and watches what the page cannot be trusted to
@@ -188,5 +187,4 @@ export function run(config: HostWorldConfig): void {
   watchNavigations(browserScheme, notify);
   watchLinkTaps(browserScheme, notify);
   watchInput(notify);
-  if (config.record !== undefined) recordUserActions(config.record, notify);
 }

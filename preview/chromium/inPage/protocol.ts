@@ -18,8 +18,6 @@ export type HostWorldConfig = {
   readonly maxLength: number;
   /** How much of a longer text is told, to name its channel. */
   readonly headLength: number;
-  /** While the user's actions are recorded: how they are told. */
-  readonly record?: RecordConfig;
 };
 
 export type SelectorLimits = {
@@ -31,7 +29,10 @@ export type SelectorLimits = {
   readonly maxScan: number;
 };
 
+/** The recorder's program, in the host's world beside its own program while a recording runs. */
 export type RecordConfig = SelectorLimits & {
+  /** The host world's binding the recorder posts its notices on. */
+  readonly hostBinding: string;
   /** The most characters of a field's value told. */
   readonly maxValueLength: number;
   /** The most characters of what a secret field's variable is named after. */

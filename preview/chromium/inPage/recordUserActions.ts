@@ -166,7 +166,7 @@ function watchFields(
 }
 
 /** Starts telling the user's actions in this document, and answers the host's `selectorGlobal`. */
-export function recordUserActions(config: RecordConfig, notify: Notify): void {
+function recordUserActions(config: RecordConfig, notify: Notify): void {
   const tell = (action: UserAction) => {
     notify({ type: 'userAction', action });
   };
@@ -174,6 +174,21 @@ export function recordUserActions(config: RecordConfig, notify: Notify): void {
   watchClicks(tell, name);
   watchFields(config, tell, name);
   // Only the host's world has it: the host names a frame's element in its parent's document.
-  (window as unknown as Record<string, unknown>)[config.selectorGlobal] = (element: unknown) =>
+  slots[config.selectorGlobal] = (element: unknown) =>
     element instanceof Element ? name(element) : '';
+}
+
+const slots = window as unknown as Record<string, unknown>;
+const installedFlag = '__appRecorderInstalled';
+
+/** Installs the recorder in this document of the host's world; running it twice changes nothing. */
+export function run(config: RecordConfig): void {
+  if (slots[installedFlag] === true) return;
+  slots[installedFlag] = true;
+  const binding = slots[config.hostBinding];
+  if (typeof binding !== 'function') return;
+  const host = binding as (payload: string) => void;
+  recordUserActions(config, notice => {
+    host(JSON.stringify(notice));
+  });
 }
