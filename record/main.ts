@@ -101,6 +101,39 @@ function onStepOf(inspector: RunningInspector | undefined) {
   };
 }
 
+type Started = {
+  readonly args: RecordArgs;
+  readonly run: Run;
+  readonly chromiumPath: string;
+  readonly input: ReturnType<typeof terminalCommands>;
+  /** Called once the first page has loaded. */
+  readonly firstPage: () => void;
+};
+
+async function startTheRecording({ args, run, chromiumPath, input, firstPage }: Started) {
+  const { inspector } = run;
+  // Loaded only past the checks, so that help and bad input answer at once.
+  const { startRecording } = await import('./startRecording');
+  return startRecording({
+    out: args.out ?? '',
+    name: args.name,
+    url: args.url,
+    allowOrigins: args.allowOrigins,
+    headless: false,
+    chromiumPath,
+    answers: { pick: pickByAsking(question => input.ask(question)) },
+    onEvent: (event: PreviewEvent, from?: string) => {
+      if (run.ending) return;
+      if (event.type === 'log' && event.text.startsWith('Page finished loading: ')) firstPage();
+      say(recordOf(event));
+      inspector?.publish(event, performance.now(), from);
+    },
+    onStep: onStepOf(inspector),
+    onWarning: complain,
+    eventLog: { maxEvents: 0 },
+  });
+}
+
 async function record(args: RecordArgs): Promise<void> {
   if (!hasDisplay() && process.platform === 'linux') {
     throw new UsageError(
@@ -112,34 +145,20 @@ async function record(args: RecordArgs): Promise<void> {
   const { run, end } = createEnd(args, () => {
     input.close();
   });
-  const inspector = await startInspector(
+  run.inspector = await startInspector(
     'open',
     saved => {
       say({ type: 'inspectorExport', ...saved });
     },
     true,
   );
-  run.inspector = inspector;
-  if (inspector !== undefined) out.lines(formatEvent({ type: 'inspector', url: inspector.url }));
-  // Loaded only past the checks, so that help and bad input answer at once.
-  const { startRecording } = await import('./startRecording');
-  const recording = await startRecording({
-    out: args.out ?? '',
-    name: args.name,
-    url: args.url,
-    allowOrigins: args.allowOrigins,
-    headless: false,
-    chromiumPath,
-    answers: { pick: pickByAsking(question => input.ask(question)) },
-    onEvent: (event: PreviewEvent, from?: string) => {
-      if (run.ending) return;
-      say(recordOf(event));
-      inspector?.publish(event, performance.now(), from);
-    },
-    onStep: onStepOf(inspector),
-    onWarning: complain,
-    eventLog: { maxEvents: 0 },
-  });
+  if (run.inspector !== undefined) {
+    out.lines(formatEvent({ type: 'inspector', url: run.inspector.url }));
+  }
+  // A back typed early acts on the first page, once it is there to act on.
+  let firstPage = () => {};
+  const firstPageLoaded = new Promise<void>(resolve => (firstPage = resolve));
+  const recording = await startTheRecording({ args, run, chromiumPath, input, firstPage });
   run.recording = recording;
   // A signal during start-up has set off the end already.
   if (run.ending) return;
@@ -150,13 +169,13 @@ async function record(args: RecordArgs): Promise<void> {
       'type back or quit here (closing the window quits too)',
   );
   input.start(command => {
-    if (command === 'back') void preview.back();
+    if (command === 'back') void firstPageLoaded.then(() => preview.back());
     else end(0);
   });
   preview.page.on('close', () => {
     end(0);
   });
-  inspector?.openWindow(chromiumPath).catch((error: unknown) => {
+  run.inspector?.openWindow(chromiumPath).catch((error: unknown) => {
     say(recordOf({ type: 'error', message: `inspector window: ${String(error)}` }));
   });
   await recording.closed;
