@@ -18,13 +18,13 @@ const platformLibraries = {
         'playwright-core',
         'playwright-core/**',
       ],
-      message: 'Platform libraries are used only by the hosts: reactNative/ and preview/chromium/.',
+      message: 'Platform libraries are used only by the hosts: reactNative/, preview/chromium/ and check/.',
     },
   ],
 };
 
 const hosts = {
-  group: ['**/reactNative/**', '**/preview/**', '**/check/**', '**/index.js'],
+  group: ['**/reactNative/**', '**/preview/**', '**/check/**', '**/record/**', '**/index.js'],
   message: 'The hosts sit on top: the logic and the ports never import them.',
 };
 
@@ -39,6 +39,7 @@ const projectFolders = {
     '**/reactNative/**',
     '**/preview/**',
     '**/check/**',
+    '**/record/**',
     '**/scripts/**',
     '**/bench/**',
     '**/index.js',
@@ -127,7 +128,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**', 'preview/**'],
+    files: ['src/**', 'preview/**', 'record/**'],
     ignores: ['preview/chromium/**'],
     rules: { 'no-restricted-imports': ['error', platformLibraries] },
   },
@@ -195,7 +196,7 @@ export default tseslint.config(
   {
     // What the commands print passes the one terminal writer, which shows control characters
     // as escapes: a page's text must not reach a terminal any other way.
-    files: ['preview/**', 'check/**', 'scripts/**', 'bench/**'],
+    files: ['preview/**', 'check/**', 'record/**', 'scripts/**', 'bench/**'],
     ignores: ['preview/site/**'],
     rules: {
       'no-console': 'error',

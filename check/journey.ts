@@ -71,6 +71,8 @@ export type Journey = {
   /** The address as the journey gave it, absolute or relative; absent: `--url`, else the demo site. */
   readonly start: string | undefined;
   readonly steps: readonly Step[];
+  /** The values its `${env:NAME}` references took, which every output shows masked. */
+  readonly secrets: readonly string[];
 };
 
 export function isExpectation(step: Step): step is Expectation {

@@ -11,6 +11,7 @@ import { htmlReporter } from './htmlReport';
 import type { Journey } from './journey';
 import { junitReporter } from './junitReport';
 import { listJourneys } from './listJourneys';
+import { shownJourney } from './maskSecrets';
 import { runMerge } from './mergeCommand';
 import {
   checkUsage,
@@ -159,7 +160,7 @@ async function check(args: CheckArgs): Promise<number> {
   }
   const chosen = selectJourneys(journeys, args);
   if (args.list) {
-    out.lines(listJourneys(chosen.map(({ journey }) => journey)));
+    out.lines(listJourneys(chosen.map(({ journey }) => shownJourney(journey))));
     return 0;
   }
   // A shard may have no journey of the names asked for; a whole run that has none is a mistake.

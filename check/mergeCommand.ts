@@ -34,6 +34,8 @@ function journeyOf(result: JourneyResult): Journey {
     name: result.name,
     start: undefined,
     steps: result.steps.map(step => step.step),
+    // Masked already when the results were written.
+    secrets: [],
   };
 }
 

@@ -4,18 +4,12 @@ import { eventCatalogue, eventNames } from './eventCatalogue';
 import { splitFrameSelector } from './frameSelector';
 import { jsonErrorAt } from './jsonErrorAt';
 import type { ExpectedValues, Journey, Step, TextMatch } from './journey';
+import { JourneyError } from './journeyError';
+import { expandVariables, type Environment } from './journeyVariables';
+import { maskText, secretsOf } from './maskSecrets';
 import { parseTextMatch } from './textMatch';
 
-/** What is wrong with a journey, with the step it is in (1 for the first), if any. */
-export class JourneyError extends Error {
-  override name = 'JourneyError';
-  constructor(
-    message: string,
-    readonly step?: number,
-  ) {
-    super(message);
-  }
-}
+export { JourneyError };
 
 /** How long a step waits when it does not say: expectations 5 s, actions 15 s. */
 export const defaultWithin = { expectation: 5_000, action: 15_000 } as const;
@@ -267,13 +261,15 @@ function parseStep(raw: unknown, journeyFile: string): Step {
   return action(kind, raw, journeyFile) ?? expectation(kind, raw);
 }
 
-function parseSteps(raw: unknown, journeyFile: string): Step[] {
+type Variables = { readonly env: Environment; readonly used: Map<string, string> };
+
+function parseSteps(raw: unknown, journeyFile: string, variables: Variables): Step[] {
   if (!Array.isArray(raw) || raw.length === 0) {
     throw wrong('steps', raw, 'a list of at least one step');
   }
   return raw.map((entry: unknown, index) => {
     try {
-      const step = parseStep(entry, journeyFile);
+      const step = parseStep(expandVariables(entry, variables.env, variables.used), journeyFile);
       if (step.kind === 'expectClose' && index !== raw.length - 1) {
         throw new JourneyError(
           'nothing can follow expectClose: once the app closes, the journey ends',
@@ -300,17 +296,41 @@ function jsonError(source: string, error: unknown): JourneyError {
   );
 }
 
-/** Reads a journey; throws `JourneyError` naming the step and what is wrong with it. */
-export function parseJourney(file: string, source: string): Journey {
+function readJourney(file: string, raw: unknown, variables: Variables): Journey {
+  if (!isObject(raw)) throw new JourneyError(`a journey must be a JSON object, not ${show(raw)}`);
+  checkMembers(raw, ['$schema', 'name', 'start', 'steps'], 'a journey');
+  const { env, used } = variables;
+  const fields = {
+    name: expandVariables(raw.name, env, used),
+    start: expandVariables(raw.start, env, used),
+  };
+  const name = text(fields, 'name');
+  const start = fields.start === undefined ? undefined : address(fields, 'start', /^https?:$/);
+  const steps = parseSteps(raw.steps, file, variables);
+  return { file, name, start, steps, secrets: secretsOf(used.values()) };
+}
+
+/**
+ * Reads a journey, each `${env:NAME}` in its texts taken from `env`; throws `JourneyError` naming
+ * the step and what is wrong with it, with the values of the variables read so far masked.
+ */
+export function parseJourney(
+  file: string,
+  source: string,
+  env: Environment = process.env,
+): Journey {
   let raw: unknown;
   try {
     raw = JSON.parse(source);
   } catch (error) {
     throw jsonError(source, error);
   }
-  if (!isObject(raw)) throw new JourneyError(`a journey must be a JSON object, not ${show(raw)}`);
-  checkMembers(raw, ['$schema', 'name', 'start', 'steps'], 'a journey');
-  const name = text(raw, 'name');
-  const start = raw.start === undefined ? undefined : address(raw, 'start', /^https?:$/);
-  return { file, name, start, steps: parseSteps(raw.steps, file) };
+  const variables: Variables = { env, used: new Map() };
+  try {
+    return readJourney(file, raw, variables);
+  } catch (error) {
+    if (!(error instanceof JourneyError)) throw error;
+    const secrets = secretsOf(variables.used.values());
+    throw new JourneyError(maskText(error.message, secrets), error.step);
+  }
 }

@@ -1,4 +1,5 @@
 import { journeyPassed, type Journey, type JourneyResult, type StepResult } from './journey';
+import { maskResult, shownJourney } from './maskSecrets';
 import type { Reporters } from './reporter';
 import { startJourney, type JourneyOptions, type RunningJourney } from './startJourney';
 
@@ -29,6 +30,10 @@ type Slot = {
 };
 
 function interrupted(slot: Slot, how: string): JourneyResult {
+  return maskResult(ended(slot, how), slot.journey.secrets);
+}
+
+function ended(slot: Slot, how: string): JourneyResult {
   return {
     file: slot.journey.file,
     name: slot.journey.name,
@@ -68,12 +73,12 @@ function attempt(pool: Pool, slot: Slot, number: number): Promise<JourneyResult>
     onStarted: () => {
       if (slot.started || pool.ending !== undefined) return;
       slot.started = true;
-      plan.outputs.journeyStarted(slot.journey, slot.index, plan.journeys.length);
+      plan.outputs.journeyStarted(shownJourney(slot.journey), slot.index, plan.journeys.length);
     },
     onStep: step => {
       if (pool.ending !== undefined) return;
       slot.steps.push(step);
-      plan.outputs.stepDone(slot.journey, step, slot.index);
+      plan.outputs.stepDone(shownJourney(slot.journey), step, slot.index);
     },
   });
   pool.closing.push(slot.running.closed);

@@ -12,6 +12,7 @@ import { SettingsError } from '../src/settings/parseSettings';
 import { describeEvent } from './describe';
 import type { Journey, JourneyResult, StepResult } from './journey';
 import { bounded, createJourneyEvents, type JourneyEvents } from './journeyEvents';
+import { maskResult, maskStep } from './maskSecrets';
 import { recordPageActivity, type PageActivityRecorder } from './pageActivity';
 import { runJourney } from './runJourney';
 
@@ -153,7 +154,9 @@ async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
       screenshotEachAction: options.screenshots.eachAction,
       failOnPageError: options.failOnPageError,
       onStepStart: () => run.activity?.next(),
-      onStep: run.hooks.onStep,
+      onStep: step => {
+        run.hooks.onStep(maskStep(step, journey.secrets));
+      },
     },
     journey,
   );
@@ -193,7 +196,8 @@ function counting(run: Run) {
 
 /**
  * Runs one journey in an app of its own, in a Chromium of its own, in this process: journeys
- * started side by side share nothing but the process.
+ * started side by side share nothing but the process. What it tells, and its result, have the
+ * journey's secrets masked.
  */
 export function startJourney(
   journey: Journey,
@@ -242,7 +246,7 @@ export function startJourney(
     } catch (error) {
       return failedToStart(journey, error);
     }
-  })();
+  })().then(ended => maskResult(ended, journey.secrets));
   // The next journey need not wait for this one's Chromium to close.
   const closed = result.then(close);
   return {

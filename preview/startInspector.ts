@@ -9,6 +9,8 @@ export type RunningInspector = {
   readonly url: string;
   /** Shows an event `t` milliseconds after start, with the address it came from. */
   publish(event: PreviewEvent, t: number, from?: string): void;
+  /** Shows a step a recording added, `t` milliseconds after start. */
+  publishStep(summary: string, step: unknown, t: number): void;
   /** Opens the window beside the phone's; what goes wrong is the caller's to report. */
   openWindow(executablePath: string): Promise<void>;
   close(): Promise<void>;
@@ -18,21 +20,26 @@ export type RunningInspector = {
 const besideThePhone = 440;
 
 /**
- * Serves the event inspector for the command; `off` serves nothing. The inspector's page cannot
+ * Serves the event inspector for the command (`recording`: for a recording, whose steps it shows
+ * too); `off` serves nothing. The inspector's page cannot
  * keep a download in its own window, so its exports are written here and told to `onExport`.
  */
 export async function startInspector(
   mode: InspectorMode,
   onExport: (saved: SavedExport) => void,
+  recording = false,
 ): Promise<RunningInspector | undefined> {
   if (mode === 'off') return undefined;
-  const inspector: Inspector = await serveInspector({ onExport });
+  const inspector: Inspector = await serveInspector({ onExport, recording });
   let window: InspectorWindow | undefined;
   let closed = false;
   return {
     url: inspector.url,
     publish: (event, t, from) => {
       inspector.publish(event, t, from);
+    },
+    publishStep: (summary, step, t) => {
+      inspector.publishStep(summary, step, t);
     },
     openWindow: async executablePath => {
       // Loaded only here: a run without the window needs none of it.

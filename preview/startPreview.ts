@@ -3,6 +3,7 @@ import { bridgeOriginsOf, type Settings } from '../src/settings/settings';
 import type { StandInAnswers } from './chromium/createChromiumPlatform';
 import { launchChromium, type PreviewPage } from './chromium/launchChromium';
 import type { PreviewEvent } from './chromium/previewEvent';
+import type { UserAction, UserInput } from './chromium/userInputs';
 import {
   defaultDownloadLimits,
   saveDownloads,
@@ -19,7 +20,16 @@ import {
 import { loadApp } from './loadApp';
 import { serveSite, type DemoSite } from './serveSite';
 
-export type { PreviewEvent, PreviewPage, StandInAnswers, DemoSite, WaitOptions, DownloadLimits };
+export type {
+  PreviewEvent,
+  PreviewPage,
+  StandInAnswers,
+  DemoSite,
+  WaitOptions,
+  DownloadLimits,
+  UserAction,
+  UserInput,
+};
 
 export type PreviewOptions = {
   /** The site to run on instead of the bundled demo site; it takes the place of `startUrl`. */
@@ -44,6 +54,12 @@ export type PreviewOptions = {
   readonly downloadsFolder?: string;
   /** How much a run downloads: 50 downloads, 100 MiB a file, 500 MiB in all. */
   readonly downloadLimits?: Partial<DownloadLimits>;
+  /**
+   * Given, every document of the web view tells the user's own actions (trusted clicks and taps,
+   * what is typed, options chosen), each with a selector for its element, in the order they
+   * happen: what a recording is made of.
+   */
+  readonly onUserInput?: (input: UserInput) => void;
 };
 
 export type Preview = {
@@ -150,6 +166,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       onClose: () => {
         quit().then(closedResolve, closedResolve);
       },
+      ...(options.onUserInput === undefined ? {} : { onUserInput: options.onUserInput }),
     });
     createApp(platform.adapters, settings).run();
     return {

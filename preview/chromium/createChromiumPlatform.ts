@@ -4,6 +4,7 @@ import { createChromiumWebView } from './createChromiumWebView';
 import { eventSources } from './eventSources';
 import type { ChromiumSession } from './launchChromium';
 import type { PreviewEventSink } from './previewEvent';
+import type { UserInput } from './userInputs';
 import { createRecordingLauncher, type LaunchAnswer } from './recordingLauncher';
 import {
   createStandInAttribution,
@@ -29,6 +30,8 @@ export type ChromiumPlatformOptions = {
   readonly allowedOrigins: () => readonly string[];
   readonly answers: StandInAnswers;
   readonly onClose: () => void;
+  /** Given, the user's own actions in the web view come here (a recording). */
+  readonly onUserInput?: (input: UserInput) => void;
 };
 
 export type ChromiumPlatform = {
@@ -54,6 +57,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       void toolkit.back();
     },
     fromDocument,
+    ...(options.onUserInput === undefined ? {} : { onUserInput: options.onUserInput }),
   });
   return {
     toolkit,

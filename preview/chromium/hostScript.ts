@@ -1,6 +1,6 @@
 import { maxMessageLength, namedHeadLength } from '../../src/bridge/messageLimit';
 import { pageScript } from '../../src/bridge/pageScript';
-import type { HostWorldConfig, TransportConfig } from './inPage/protocol';
+import type { HostWorldConfig, RecordConfig, TransportConfig } from './inPage/protocol';
 import { pagePrograms, runProgram } from './pagePrograms';
 
 // The Chromium host injects two scripts at the start of every document of every frame. The page's
@@ -50,11 +50,30 @@ const hostWorldConfig: HostWorldConfig = {
   headLength: namedHeadLength,
 };
 
+/** How a recording names elements and tells fields: every text it takes from a page is bounded. */
+export const recordConfig: RecordConfig = {
+  hostBinding: hostBindings.host,
+  maxLength: 1_000,
+  maxText: 80,
+  maxScan: 20_000,
+  maxValueLength: 10_000,
+  maxHintLength: 60,
+  selectorGlobal: '__appSelectorOf',
+};
+
 const transportConfig: TransportConfig = { transportGlobal, postEvent, openEvent };
 
 /** The script of the host's isolated world. Running it twice changes nothing. */
 export async function hostWorldScript(): Promise<string> {
   return runProgram((await pagePrograms()).hostWorld, hostWorldConfig);
+}
+
+/**
+ * The recorder's script, for the host's world after its own: it tells the user's actions. Running
+ * it twice changes nothing.
+ */
+export async function recorderScript(): Promise<string> {
+  return runProgram((await pagePrograms()).recorder, recordConfig);
 }
 
 /** The script of the page's own world for these channel names and origins. */

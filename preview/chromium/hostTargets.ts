@@ -1,7 +1,7 @@
 import { attachFrameTargets } from './attachFrameTargets';
 import { isTargetGone, type DevToolsTarget } from './devToolsTarget';
 import { watchPageErrors } from './watchPageErrors';
-import { hostBindings, hostWorld, hostWorldScript } from './hostScript';
+import { hostBindings, hostWorld, hostWorldScript, recorderScript } from './hostScript';
 import { listenToHostWorld, type HostWorldHooks } from './listenToHostWorld';
 import { pageWorldScripts } from './pageWorldScripts';
 import { watchDocumentRequests, type DocumentRequestHooks } from './watchDocumentRequests';
@@ -41,19 +41,28 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
     mainFrameId: () => string,
   ): Promise<void> {
     hooks.activations.attach(target, parent);
+    hooks.userInputs?.watch(target);
     listenToHostWorld(target, parent === undefined, hooks);
     watchPageErrors(target, hooks.onPageError, reportLive);
     // Page.enable first: the world's script and bindings apply to the documents it announces.
-    const [source] = await Promise.all([hostWorldScript(), target.send('Page.enable')]);
-    // The host's world is given its script before the page's world: it runs first in each document.
+    const [source, recorder] = await Promise.all([
+      hostWorldScript(),
+      hooks.userInputs === undefined ? undefined : recorderScript(),
+      target.send('Page.enable'),
+    ]);
+    const inHostWorld = (script: string) =>
+      target.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: script,
+        worldName: hostWorld,
+        runImmediately: true,
+      });
+    // The host's world is given its scripts before the page's world: they run first in each
+    // document, the recorder's after the host's own.
     await Promise.all([
       target.send('Runtime.enable'),
       ...bindings.map(binding => target.send('Runtime.addBinding', binding)),
-      target.send('Page.addScriptToEvaluateOnNewDocument', {
-        source,
-        worldName: hostWorld,
-        runImmediately: true,
-      }),
+      inHostWorld(source),
+      ...(recorder === undefined ? [] : [inHostWorld(recorder)]),
       scripts.add(target),
       // The Network domain first, so that each held request names its navigation.
       watchNavigationRequests(target, {

@@ -3,6 +3,7 @@ import { trackExecutionContexts, type ContextOrigin } from './executionContexts'
 import { parseHostNotice, type HostNotice } from './hostNotice';
 import { hostBindings } from './hostScript';
 import type { UserActivations } from './userActivations';
+import type { UserInputWatch } from './userInputs';
 
 /** Who asked for a window: the page's own process or a frame's, and on a user's tap or not. */
 export type WindowOpener = { readonly isPage: boolean; readonly hasGesture: boolean };
@@ -16,6 +17,8 @@ export type HostWorldHooks = {
   readonly activations: UserActivations;
   /** A document asked Chromium for a new window. */
   readonly onWindowOpen: (url: string, opener: WindowOpener) => void;
+  /** While a recording watches: where the user's own actions go. */
+  readonly userInputs?: UserInputWatch;
 };
 
 const unknownSender: ContextOrigin = { frameId: '', origin: 'null' };
@@ -36,8 +39,12 @@ export function listenToHostWorld(
       if (name === hostBindings.transport) hooks.onTransport(payload, sender);
       else if (name === hostBindings.host) {
         const notice = parseHostNotice(payload);
-        if (notice?.type === 'activation') hooks.activations.note(target);
-        else if (notice !== undefined) hooks.onNotice(notice, sender);
+        if (notice?.type === 'activation') {
+          hooks.activations.note(target);
+          hooks.userInputs?.pressed(sender);
+        } else if (notice?.type === 'userAction') {
+          hooks.userInputs?.take(notice.action, sender);
+        } else if (notice !== undefined) hooks.onNotice(notice, sender);
       }
     } catch (error) {
       hooks.report(error);

@@ -5,10 +5,19 @@ import { build } from 'esbuild';
  * The programs the host injects into documents, each as the text of a script that defines
  * `program`, whose `run(config)` installs it.
  */
-export type PagePrograms = { readonly hostWorld: string; readonly transport: string };
+export type PagePrograms = {
+  readonly hostWorld: string;
+  readonly transport: string;
+  /** The recorder, in the host's world only while a recording runs. */
+  readonly recorder: string;
+};
 
 const folder = join(__dirname, 'inPage');
-const entries = { hostWorld: 'hostWorld.ts', transport: 'transport.ts' } as const;
+const entries = {
+  hostWorld: 'hostWorld.ts',
+  transport: 'transport.ts',
+  recorder: 'recordUserActions.ts',
+} as const;
 
 async function bundle(): Promise<PagePrograms> {
   const { outputFiles } = await build({
@@ -33,7 +42,7 @@ async function bundle(): Promise<PagePrograms> {
     if (file === undefined) throw new Error(`The page program ${name} was not built`);
     return file.text;
   };
-  return { hostWorld: text('hostWorld'), transport: text('transport') };
+  return { hostWorld: text('hostWorld'), transport: text('transport'), recorder: text('recorder') };
 }
 
 // Built once per process: every app and every document in it gets the same texts.

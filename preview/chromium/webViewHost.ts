@@ -22,6 +22,7 @@ import type { PreviewEventSink } from './previewEvent';
 import { keepOneWindow, type SingleWindow } from './singleWindow';
 import { navigationStarts, type NavigationStarts } from './navigationStarts';
 import { userActivations, type UserActivations } from './userActivations';
+import { userInputs, type UserInput } from './userInputs';
 
 export type WebViewHostOptions = {
   readonly session: ChromiumSession;
@@ -34,6 +35,8 @@ export type WebViewHostOptions = {
   readonly onBackKey: () => void;
   /** Tags what a document's message or the main frame's load makes the app report. */
   readonly fromDocument: FromDocument;
+  /** Given, every document tells the user's own actions (a recording), and they come here. */
+  readonly onUserInput?: (input: UserInput) => void;
 };
 
 /** What the app sets on the web view and the host reads as Chromium reports. */
@@ -104,6 +107,7 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
   const { options, events, activations, starts } = parts;
   const { decide, decideExternal, open, onNotice } = made;
   const chromiumOpens = watchChromiumOpens(options.session.openers, options.sink, options.report);
+  const { onUserInput } = options;
   // What a document causes is told with its address; one not known yet is told by its origin.
   const fromSender = (sender: ContextOrigin, run: () => void) => {
     options.fromDocument(() => sender.url ?? sender.origin, run);
@@ -111,6 +115,9 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
   return createHostTargets({
     report: options.report,
     activations,
+    ...(onUserInput === undefined
+      ? {}
+      : { userInputs: userInputs(parts.mainFrameId, onUserInput, options.report) }),
     onPageError: pageErrorReports(options.sink),
     onNotice: (notice, sender) => {
       fromSender(sender, () => {

@@ -1,8 +1,9 @@
 import type { PreviewEvent } from '../chromium/previewEvent';
 import { pickedFileText, pickedFiles } from './pickedFiles';
 
-/** What the inspector can filter by. */
+/** What the inspector can filter by; `step` only while a recording runs. */
 export const inspectorKinds = [
+  'step',
   'event',
   'attribution SDK',
   'push',
@@ -147,6 +148,11 @@ function describe(event: PreviewEvent, whole: PreviewEvent): Described {
         summary: `further console and page errors left out after ${event.after}`,
       };
   }
+}
+
+/** The inspector's line for a step a recording added: the step as the journey has it. */
+export function stepEntry(summary: string, step: unknown, seq: number, t: number): InspectorEntry {
+  return { seq, t, kind: 'step', summary: clip(summary, longestSummary), detail: clipValues(step) };
 }
 
 /** The inspector's line for an event; long texts are clipped so that one entry stays small. */

@@ -9,6 +9,8 @@ const style = `
   body { margin: 0; height: 100vh; display: flex; flex-direction: column; }
   header { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; padding: 8px; border-bottom: 1px solid var(--line); }
   h1 { font-size: 15px; margin: 0 8px 0 0; }
+  #recording { color: #d9453b; font-weight: 600; }
+  #recording::before { content: ''; display: inline-block; width: 9px; height: 9px; margin-right: 5px; border-radius: 50%; background: currentColor; }
   #status { color: var(--muted); margin-right: auto; }
   #kinds { display: flex; flex-wrap: wrap; gap: 4px; width: 100%; }
   button { font: inherit; color: inherit; cursor: pointer; }
@@ -28,7 +30,8 @@ const style = `
   .summary { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
   .k-event .tag { color: #2e9d5b; } .k-attribution-SDK .tag { color: #5f8f6f; } .k-launch .tag { color: #c77d10; }
   .k-error .tag, .k-dropped .tag { color: #d9453b; } .k-push .tag, .k-permission .tag { color: #7a5bd6; }
-  .k-load .tag { color: #3a87c9; } .k-file .tag { color: #a0662b; }
+  .k-load .tag { color: #3a87c9; } .k-file .tag { color: #a0662b; } .k-step .tag { color: #d9453b; }
+  .k-step .from { display: none; }
   aside { flex: 1; border-left: 1px solid var(--line); overflow: auto; }
   #detail { margin: 0; padding: 8px; font: 12px/1.45 ui-monospace, monospace; white-space: pre-wrap; word-break: break-all; }
 `;
@@ -39,8 +42,10 @@ const keepEntries = 50_000;
 const keepChars = 16 * 1024 * 1024;
 
 export const inspectorScript = String.raw`
-(function (kinds, keepEntries, keepChars) {
+(function (keepEntries, keepChars) {
   'use strict';
+  // The kinds this page shows: a recording's steps only while one runs.
+  var kinds = JSON.parse(document.body.dataset.kinds);
   var rowHeight = 24;
   var all = [], shown = [], held = [], chosen = {}, counts = {}, buttons = {};
   var chars = 0, heldChars = 0, lastSeq = 0, missed = 0, paused = false, selected = null, queued = false;
@@ -214,15 +219,18 @@ export const inspectorScript = String.raw`
     schedule();
   };
   render();
-})(${JSON.stringify(inspectorKinds)}, ${keepEntries}, ${keepChars});
+})(${keepEntries}, ${keepChars});
 `;
 
-export const inspectorPage = `<!doctype html>
+/** The inspector's page; while a recording runs, it says so and shows its steps. */
+export function inspectorPage(recording: boolean): string {
+  const kinds = recording ? inspectorKinds : inspectorKinds.filter(kind => kind !== 'step');
+  return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>App inspector</title><style>${style}</style></head>
-<body>
+<title>App inspector${recording ? ': recording' : ''}</title><style>${style}</style></head>
+<body data-kinds="${JSON.stringify(kinds).replace(/"/g, '&quot;')}">
 <header>
-  <h1>App inspector</h1><span id="status">connecting…</span>
+  <h1>App inspector</h1>${recording ? '<span id="recording">recording</span>' : ''}<span id="status">connecting…</span>
   <input id="search" type="search" placeholder="Search" aria-label="Search">
   <label><input id="follow" type="checkbox" checked> Follow</label>
   <button id="pause" type="button" aria-pressed="false">Pause</button>
@@ -238,3 +246,4 @@ export const inspectorPage = `<!doctype html>
 <script>${inspectorScript}</script>
 </body></html>
 `;
+}

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { PreviewEvent } from '../chromium/previewEvent';
-import { inspectorEntry, type InspectorEntry } from './inspectorEntry';
+import { inspectorEntry, stepEntry, type InspectorEntry } from './inspectorEntry';
 import { inspectorPage, inspectorScript } from './inspectorPage';
 import { inspectorStreams } from './inspectorStreams';
 import { isOwnRequest } from './isOwnRequest';
@@ -15,6 +15,8 @@ export type Inspector = {
   readonly url: string;
   /** Shows an event, `t` milliseconds after the preview started, with the address it came from. */
   publish(event: PreviewEvent, t: number, from?: string): void;
+  /** Shows a step a recording added: its one line, and the step itself. */
+  publishStep(summary: string, step: unknown, t: number): void;
   close(): Promise<void>;
 };
 
@@ -35,6 +37,8 @@ export type InspectorOptions = {
   readonly exportFolder?: () => Promise<string>;
   /** Told of each export written. */
   readonly onExport?: (saved: SavedExport) => void;
+  /** A recording runs: the page says so, and shows its steps as they are added. */
+  readonly recording?: boolean;
 };
 
 const mebibyte = 1024 * 1024;
@@ -132,6 +136,7 @@ export async function serveInspector(options: InspectorOptions = {}): Promise<In
   const backlog = createStreamBacklog(limits.backlogBytes);
   const streams = inspectorStreams(backlog, limits);
   const saveTheExport = exporter(options, limits.maxExport);
+  const page = inspectorPage(options.recording === true);
   let host = '';
 
   function handle(request: IncomingMessage, response: ServerResponse): void {
@@ -141,7 +146,7 @@ export async function serveInspector(options: InspectorOptions = {}): Promise<In
     else if (request.method !== methods[path]) refuse(response, 405);
     else if (path === '/') {
       response.writeHead(200, pageHeaders);
-      response.end(inspectorPage);
+      response.end(page);
     } else if (path === '/export') void saveTheExport(request, response);
     else if (!streams.open(response, lastSeen(request))) refuse(response, 503);
   }
@@ -155,6 +160,11 @@ export async function serveInspector(options: InspectorOptions = {}): Promise<In
     url: `http://${host}/`,
     publish: (event, t, from) => {
       const { text, bytes } = frame(inspectorEntry(event, backlog.next, t, from));
+      backlog.add(text, bytes);
+      streams.flush();
+    },
+    publishStep: (summary, step, t) => {
+      const { text, bytes } = frame(stepEntry(summary, step, backlog.next, t));
       backlog.add(text, bytes);
       streams.flush();
     },

@@ -1,6 +1,6 @@
 import { leftBehind, startCommand } from './support/runCommand';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
@@ -242,6 +242,57 @@ describe('the site check command', () => {
     expect(results(headed)).toBe(results(headless));
     expect(headed.status).toBe(0);
     expect(headed.stderr).toBe('');
+  });
+
+  it('takes ${env:NAME} from the environment and masks its value in every output', async () => {
+    const secret = 'spring-tide-42';
+    const journey = write('variables.json', {
+      name: 'A deposit of ${env:DEPOSIT}',
+      start: '/en-ph/register',
+      steps: [
+        { fill: '#password', value: '${env:DEPOSIT}' },
+        { goto: '/en-ph/deposit' },
+        { expectEvent: 'af_pageview', values: { page_name: 'deposit' } },
+        { fill: '#amount', value: '${env:DEPOSIT}' },
+        { click: '#deposit-submit' },
+        // Fails, so that what was expected and what came are shown too.
+        {
+          expectEvent: 'af_deposit_submit',
+          values: { af_currency: '${env:DEPOSIT}' },
+          within: 500,
+        },
+      ],
+    });
+    const out = mkdtempSync(join(folder, 'variables-'));
+    const outputs = ['--junit', join(out, 'junit.xml'), '--report', join(out, 'report')];
+    const env = { ...process.env, DEPOSIT: secret };
+    const run = await runCheck(
+      [journey, ...outputs, '--results', join(out, 'results')],
+      undefined,
+      env,
+    );
+    expect(run.status).toBe(1);
+    expect(run.stdout).toMatch(/^journey 1 of 1: A deposit of \*\*\* \(/m);
+    expect(run.stdout).toMatch(/ok {4}step 4 {2}fill #amount "\*\*\*"/);
+    expect(run.stdout).toContain(
+      'expected: af_deposit_submit with af_currency="***" within 500 ms',
+    );
+    expect(run.stdout).toMatch(/af_deposit_submit \{"af_revenue":"\*\*\*","af_currency":"PHP"\}/);
+    const written = [
+      join(out, 'junit.xml'),
+      join(out, 'report', 'index.html'),
+      ...readdirSync(join(out, 'results')).flatMap(name =>
+        name.startsWith('journey-') ? [join(out, 'results', name)] : [],
+      ),
+    ].map(file => readFileSync(file, 'utf8'));
+    for (const text of [run.stdout, run.stderr, ...written]) expect(text).not.toContain(secret);
+    expect(written.every(text => text.includes('***'))).toBe(true);
+
+    const unset = await runCheck([journey], undefined, { ...process.env, DEPOSIT: undefined });
+    expect([unset.status, unset.stdout]).toEqual([2, '']);
+    expect(unset.stderr).toBe(
+      `check: ${journey}: \${env:DEPOSIT} names the variable DEPOSIT, which is not set; set it for the check\n`,
+    );
   });
 
   it('prints its usage, with the statuses, for --help and -h', async () => {

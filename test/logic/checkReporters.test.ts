@@ -9,7 +9,7 @@ import { inOrder, reporters, type Reporter } from '../../check/reporter';
 import { terminalReporter } from '../../check/terminalReporter';
 
 const folder = mkdtempSync(join(tmpdir(), 'check-reporters-'));
-const journey: Journey = { file: 'a.json', name: 'A', start: undefined, steps: [] };
+const journey: Journey = { file: 'a.json', name: 'A', start: undefined, steps: [], secrets: [] };
 const step: StepResult = {
   number: 1,
   step: { kind: 'back' },

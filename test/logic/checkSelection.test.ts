@@ -7,6 +7,7 @@ const journey = (file: string, name = file): Journey => ({
   name,
   start: undefined,
   steps: [],
+  secrets: [],
 });
 const files = ['journeys/b.json', 'journeys/a.json', 'e.json', 'journeys/d.json', 'c.json'];
 const given = files.map(file => journey(file, `deposit ${file}`));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { checkUsage, parseCheckArgs } from '../../check/parseCheckArgs';
 import { parseArgs, usage } from '../../preview/parseArgs';
+import { recordUsage } from '../../record/parseRecordArgs';
 
 const file = join(mkdtempSync(join(tmpdir(), 'command-line-')), 'id.png');
 writeFileSync(file, 'not really a picture');
@@ -156,6 +157,11 @@ describe.each([
       '--headless',
       '-h, --help',
     ],
+  ],
+  [
+    'record',
+    recordUsage(),
+    ['--out FILE.json', '--url URL', '--allow-origin ORIGIN', '--name NAME', '-h, --help'],
   ],
 ])('the %s help', (_name, help, heads) => {
   it('lists every option of its table once, in its order, in lines that fit 100 columns', () => {

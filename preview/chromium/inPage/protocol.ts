@@ -20,6 +20,46 @@ export type HostWorldConfig = {
   readonly headLength: number;
 };
 
+export type SelectorLimits = {
+  /** The longest selector. */
+  readonly maxLength: number;
+  /** The longest text or name a selector quotes. */
+  readonly maxText: number;
+  /** The most elements looked at to tell that a text or a name is unique. */
+  readonly maxScan: number;
+};
+
+/** The recorder's program, in the host's world beside its own program while a recording runs. */
+export type RecordConfig = SelectorLimits & {
+  /** The host world's binding the recorder posts its notices on. */
+  readonly hostBinding: string;
+  /** The most characters of a field's value told. */
+  readonly maxValueLength: number;
+  /** The most characters of what a secret field's variable is named after. */
+  readonly maxHintLength: number;
+  /** The host world's global that names an element by its selector, for a frame's element. */
+  readonly selectorGlobal: string;
+};
+
+/**
+ * What the user did in a document, its element named by a selector (`''` when none within the
+ * limits finds it): a click or tap; a field's value as it is typed, `done` once the field is
+ * left; an option chosen. A secret field's value is never told, only what to name it after.
+ */
+export type UserAction =
+  | { readonly kind: 'click'; readonly selector: string }
+  | {
+      readonly kind: 'fill';
+      readonly selector: string;
+      /** At most `maxValueLength` characters of it; `length` is the whole value's. */
+      readonly value: string;
+      readonly length: number;
+      readonly done: boolean;
+      /** For a secret field (a password), its name, id or label, and no value. */
+      readonly secret?: string;
+    }
+  | { readonly kind: 'select'; readonly selector: string; readonly value: string };
+
 export type TransportConfig = {
   /** The page-world global the page script posts through. */
   readonly transportGlobal: string;
@@ -34,4 +74,6 @@ export type HostNotice =
   | { readonly type: 'oversized'; readonly length: number; readonly head: string }
   | { readonly type: 'back' }
   /** A trusted tap or key press in this document, one per activation as Chrome counts them. */
-  | { readonly type: 'activation' };
+  | { readonly type: 'activation' }
+  /** The user's own action, while a recording watches. */
+  | { readonly type: 'userAction'; readonly action: UserAction };

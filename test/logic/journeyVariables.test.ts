@@ -1,0 +1,132 @@
+import Ajv from 'ajv';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { JourneyResult } from '../../check/journey';
+import { expandText, literalText } from '../../check/journeyVariables';
+import { maskResult } from '../../check/maskSecrets';
+import { JourneyError, parseJourney } from '../../check/parseJourney';
+
+const env = { PLAYER: 'ana', PASSWORD: 'sun-7', EMPTY: '' };
+
+function expand(text: string): string {
+  return expandText(text, env, new Map());
+}
+
+describe('variables in a journey’s texts', () => {
+  it.each([
+    ['${env:PASSWORD}', 'sun-7'],
+    ['${env:PLAYER} logs in with ${env:PASSWORD}!', 'ana logs in with sun-7!'],
+    ['$${env:PASSWORD}', '${env:PASSWORD}'],
+    ['$${env:UNSET} is written, not read', '${env:UNSET} is written, not read'],
+    ['$$${env:PLAYER}', '$${env:PLAYER}'],
+    ['costs $5 {or} $ {6}', 'costs $5 {or} $ {6}'],
+    ['[${env:EMPTY}]', '[]'],
+  ])('%j reads as %j', (text, expanded) => {
+    expect(expand(text)).toBe(expanded);
+  });
+
+  it.each([
+    ['${env:UNSET}', /^\$\{env:UNSET\} names the variable UNSET, which is not set/],
+    [
+      'a ${env:PASSWORD',
+      /^"\$\{env:PASSWORD": \$\{ begins a variable .*write \$\$\{ for a literal/,
+    ],
+    ['${PASSWORD}', /^"\$\{PASSWORD\}": \$\{ begins a variable/],
+    ['${env:1X}', /^"\$\{env:1X\}": /],
+  ])('refuses %j', (text, message) => {
+    expect(() => expand(text)).toThrow(message);
+  });
+
+  it.each(['${', '$${', 'a$${b}${env:X}$', '$$$${{'])('writes %j back as it was', text => {
+    expect(expand(literalText(text))).toBe(text);
+  });
+
+  const schema: unknown = JSON.parse(
+    readFileSync(join(__dirname, '..', '..', 'check', 'journey.schema.json'), 'utf8'),
+  );
+  const journey = {
+    name: '${env:PLAYER} logs in',
+    start: '${env:SITE}/en-ph/login',
+    steps: [
+      { fill: 'role=textbox[name="${env:LABEL}"s]', value: '${env:PASSWORD}' },
+      { expectEvent: 'af_pageview', values: { page_name: '${env:PLAYER}' } },
+      { expectText: '#status', text: 'Hi $${env:PLAYER}' },
+    ],
+  };
+
+  it('are read in every text of a journey, whose values it keeps to mask', () => {
+    const site = { ...env, SITE: 'https://www.example.com', LABEL: 'Password' };
+    const read = parseJourney('login.json', JSON.stringify(journey), site);
+    expect(read).toMatchObject({
+      name: 'ana logs in',
+      start: 'https://www.example.com/en-ph/login',
+      steps: [
+        { kind: 'fill', selector: 'role=textbox[name="Password"s]', value: 'sun-7' },
+        { kind: 'expectEvent', values: { page_name: 'ana' } },
+        { kind: 'expectText', text: { exactly: 'Hi ${env:PLAYER}' } },
+      ],
+    });
+    expect([...read.secrets].sort()).toEqual([
+      'Password',
+      'ana',
+      'https://www.example.com',
+      'sun-7',
+    ]);
+    const validate = new Ajv({ allErrors: true }).compile(schema as object);
+    expect([validate(journey), validate.errors ?? []]).toEqual([true, []]);
+  });
+
+  it('refuse a journey that names one not set, with its step, and never show a value', () => {
+    const read = (steps: unknown[]) => () =>
+      parseJourney('j.json', JSON.stringify({ name: 'j', steps }), env);
+    expect(read([{ back: true }, { fill: '#pin', value: '${env:PIN}' }])).toThrow(
+      new JourneyError(
+        '${env:PIN} names the variable PIN, which is not set; set it for the check',
+        2,
+      ),
+    );
+    // A value that makes the step wrong is shown masked in what is said about it.
+    expect(read([{ wait: '${env:PASSWORD}' }])).toThrow(/"wait" must be .*, not "\*\*\*"$/);
+  });
+});
+
+describe('masking', () => {
+  const result: JourneyResult = {
+    file: 'sun-7.json',
+    name: 'ana',
+    startUrl: 'http://127.0.0.1/en-ph',
+    startedAt: new Date(0).toISOString(),
+    durationMs: 5,
+    startEvents: { events: [{ t: 1, event: { type: 'log', text: 'typed sun-7' } }], leftOut: 0 },
+    steps: [
+      {
+        number: 1,
+        step: { kind: 'fill', selector: '#pw', value: 'sun-7', within: 10 },
+        text: 'fill #pw "sun-7"',
+        status: 'failed',
+        startedAt: 0,
+        endedAt: 5,
+        events: { events: [], leftOut: 0 },
+        failure: { kind: 'action', message: 'no sun-7 here', screenshot: '/tmp/sun-7-1.png' },
+      },
+    ],
+  };
+
+  it('writes every value of a variable in a result as ***, and keeps the paths of files', () => {
+    const masked = maskResult(result, ['sun-7', 'ana']);
+    // The journey's file and the screenshot, and nothing else.
+    expect(JSON.stringify(masked).match(/sun-7/g)).toHaveLength(2);
+    expect(masked).toMatchObject({
+      file: 'sun-7.json',
+      name: '***',
+      startEvents: { events: [{ event: { text: 'typed ***' } }] },
+      steps: [
+        {
+          step: { value: '***' },
+          text: 'fill #pw "***"',
+          failure: { message: 'no *** here', screenshot: '/tmp/sun-7-1.png' },
+        },
+      ],
+    });
+  });
+});
