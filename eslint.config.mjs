@@ -18,7 +18,8 @@ const platformLibraries = {
         'playwright-core',
         'playwright-core/**',
       ],
-      message: 'Platform libraries are used only by the hosts: reactNative/, preview/chromium/ and check/.',
+      message:
+        'Platform libraries are used only by the hosts: reactNative/, preview/chromium/ and check/.',
     },
   ],
 };

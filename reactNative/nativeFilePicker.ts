@@ -55,7 +55,8 @@ function jpegName(name: string | undefined): string {
 
 function localCopy(uri: string, fileName: string): Promise<string | undefined> {
   return keepLocalCopy({ files: [{ uri, fileName }], destination: 'cachesDirectory' }).then(
-    ([copy]) => (copy.status === 'success' ? percentDecode(parseUri(copy.localUri).path) : undefined),
+    ([copy]) =>
+      copy.status === 'success' ? percentDecode(parseUri(copy.localUri).path) : undefined,
   );
 }
 

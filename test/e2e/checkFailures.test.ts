@@ -157,15 +157,17 @@ describe('the site check, on a page that is not as expected', () => {
       'disabled.json': ['#disabled', 'element is not enabled'],
       'covered.json': ['#covered', '<div id="cover"></div> intercepts pointer events'],
     } as const;
+    // Long enough for Playwright to have tried at least once on a loaded machine, so that its
+    // call log holds the reason.
     const files = Object.entries(reasons).map(([name, [selector]]) =>
-      write(name, { name, start: '/en-ph/buttons', steps: [{ click: selector, within: 700 }] }),
+      write(name, { name, start: '/en-ph/buttons', steps: [{ click: selector, within: 2000 }] }),
     );
     const run = await runCheck([...files, '--url', url, '--screenshots', folder]);
     expect(run.status).toBe(1);
     const found = sections(run.stdout);
     for (const [name, [selector, reason]] of Object.entries(reasons)) {
       expect(found.get(name)).toContain(
-        `failed: Timeout 700ms exceeded. ${selector} matches, but ${reason}\n`,
+        `failed: Timeout 2000ms exceeded. ${selector} matches, but ${reason}\n`,
       );
     }
   });

@@ -14,10 +14,14 @@ export function runCheck(
   env: NodeJS.ProcessEnv = process.env,
 ) {
   return new Promise<Run>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', tsxLoader, join(root, 'check', 'main.ts'), ...args], {
-      cwd: root,
-      env,
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', tsxLoader, join(root, 'check', 'main.ts'), ...args],
+      {
+        cwd: root,
+        env,
+      },
+    );
     let stdout = '';
     let stderr = '';
     let pending = '';
