@@ -39,160 +39,164 @@ const mostSteps = 10_000;
  * select, pick and back a step, each attribution event, launch and the close an expectation
  * after the step that caused it.
  */
-export function journeyRecorder(hooks: RecorderHooks) {
-  const entries: Entry[] = [];
+export class JourneyRecorder {
+  private readonly entries: Entry[] = [];
   // For each chooser open and not yet answered, the click that opened it, as far as known.
-  const choosers: (Entry | undefined)[] = [];
-  const variables = new Set<string>();
-  let typing: Typing | undefined;
-  let told: Promise<void> = Promise.resolve();
-  let closed = false;
+  private readonly choosers: (Entry | undefined)[] = [];
+  private readonly secrets = new Set<string>();
   // What a page can make happen again and again is said once.
-  const warned = new Set<string>();
-  const warn: Warn = (text, key) => {
-    if (key !== undefined && warned.has(key)) return;
-    if (key !== undefined) warned.add(key);
-    hooks.onWarning(text);
-  };
-  const full = () => {
-    if (entries.length < mostSteps) return false;
-    warn(`the journey has ${mostSteps} steps: the ones after them are left out`, 'full');
-    return true;
-  };
+  private readonly warned = new Set<string>();
+  private typing: Typing | undefined;
+  private told: Promise<void> = Promise.resolve();
+  private closed = false;
 
-  // Told in the journey's order, each once it and those before it are known.
-  function add(step: Promise<WrittenStep | undefined>, click = false): void {
-    if (full()) return;
-    entries.push({ step, click });
-    told = told.then(async () => {
-      const known = await step;
-      if (known !== undefined) hooks.onStep(known);
-    });
-  }
+  constructor(private readonly hooks: RecorderHooks) {}
 
-  const named = async (input: UserInput, what: string) => {
-    const selector = await input.selector;
-    if (selector === '' || selector.length > selectorLimit) {
-      warn(
-        `${what} at ${input.from} is left out: no selector of at most ${selectorLimit} characters finds that element alone`,
-      );
-      return undefined;
-    }
-    return literalText(selector);
-  };
-
-  async function changeStep(input: UserInput): Promise<WrittenStep | undefined> {
-    const { action } = input;
-    if (action.kind === 'click') return undefined;
-    const selector = await named(input, action.kind === 'select' ? 'a choice' : 'a field');
-    return selector === undefined ? undefined : changeOf(action, selector, variables, warn);
-  }
-
-  function endTyping(): void {
-    const ending = typing;
-    typing = undefined;
-    ending?.done(ending.latest);
-  }
-
-  function change(input: UserInput): void {
-    const { action } = input;
-    if (action.kind === 'click') return;
-    const done = action.kind === 'fill' && action.done;
-    const key = `${action.kind} ${input.frameId} ${action.selector}`;
-    // Left after another action had ended its typing (in another frame, whose notice came
-    // first): its fill is in the journey already.
-    if (typing?.key !== key && done) return;
-    if (typing?.key !== key) {
-      endTyping();
-      let ended: (input: UserInput) => void = () => undefined;
-      add(new Promise<UserInput>(resolve => (ended = resolve)).then(changeStep));
-      typing = { key, latest: input, done: ended };
-    }
-    typing.latest = input;
-    if (done) endTyping();
-  }
-
-  function input(given: UserInput): void {
-    if (closed) return;
+  input(given: UserInput): void {
+    if (this.closed) return;
     if (given.action.kind !== 'click') {
-      change(given);
+      this.change(given);
       return;
     }
-    endTyping();
-    add(
-      named(given, 'a click').then(selector =>
+    this.endTyping();
+    this.add(
+      this.named(given, 'a click').then(selector =>
         selector === undefined ? undefined : { click: selector },
       ),
       true,
     );
   }
 
-  function lastClick(): Entry | undefined {
-    for (let at = entries.length - 1; at >= 0; at -= 1) {
-      if (entries[at]?.click === true) return entries[at];
+  event(given: PreviewEvent): void {
+    if (this.closed) return;
+    const expectation = expectationOf(given, this.warn);
+    if (expectation !== undefined) this.add(Promise.resolve(expectation));
+    else if (given.type === 'fileChooserAnswer') {
+      this.endTyping();
+      this.pick(given.uris);
+    } else if (given.type === 'back') {
+      this.endTyping();
+      this.add(Promise.resolve({ back: true }));
+    } else if (given.type === 'close') {
+      this.endTyping();
+      this.add(Promise.resolve({ expectClose: true }));
+      this.closed = true;
+    }
+  }
+
+  /** A file chooser opened: the last click opened it, and its pick goes before that click. */
+  chooserOpened(): void {
+    if (!this.closed) this.choosers.push(this.lastClick());
+  }
+
+  /**
+   * Ends the field being typed into, and answers every step once all are known, in order; one
+   * still unknown after `withinMs` (its frame went as the recording ended) is left out.
+   */
+  async steps(withinMs: number): Promise<WrittenStep[]> {
+    this.endTyping();
+    this.closed = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>(resolve => {
+      timer = setTimeout(() => {
+        resolve(undefined);
+      }, withinMs);
+    });
+    const steps = await Promise.all(this.entries.map(entry => Promise.race([entry.step, late])));
+    await Promise.race([this.told, late]);
+    clearTimeout(timer);
+    return steps.filter((step): step is WrittenStep => step !== undefined);
+  }
+
+  /** The variables the journey's secret fields take their values from. */
+  variables(): string[] {
+    return [...this.secrets].sort();
+  }
+
+  private readonly warn: Warn = (text, key) => {
+    if (key !== undefined && this.warned.has(key)) return;
+    if (key !== undefined) this.warned.add(key);
+    this.hooks.onWarning(text);
+  };
+
+  private full(): boolean {
+    if (this.entries.length < mostSteps) return false;
+    this.warn(`the journey has ${mostSteps} steps: the ones after them are left out`, 'full');
+    return true;
+  }
+
+  // Told in the journey's order, each once it and those before it are known.
+  private add(step: Promise<WrittenStep | undefined>, click = false): void {
+    if (this.full()) return;
+    this.entries.push({ step, click });
+    this.told = this.told.then(async () => {
+      const known = await step;
+      if (known !== undefined) this.hooks.onStep(known);
+    });
+  }
+
+  private async named(input: UserInput, what: string): Promise<string | undefined> {
+    const selector = await input.selector;
+    if (selector === '' || selector.length > selectorLimit) {
+      this.warn(
+        `${what} at ${input.from} is left out: no selector of at most ${selectorLimit} characters finds that element alone`,
+      );
+      return undefined;
+    }
+    return literalText(selector);
+  }
+
+  private async changeStep(input: UserInput): Promise<WrittenStep | undefined> {
+    const { action } = input;
+    if (action.kind === 'click') return undefined;
+    const selector = await this.named(input, action.kind === 'select' ? 'a choice' : 'a field');
+    return selector === undefined ? undefined : changeOf(action, selector, this.secrets, this.warn);
+  }
+
+  private endTyping(): void {
+    const ending = this.typing;
+    this.typing = undefined;
+    ending?.done(ending.latest);
+  }
+
+  private change(input: UserInput): void {
+    const { action } = input;
+    if (action.kind === 'click') return;
+    const done = action.kind === 'fill' && action.done;
+    const key = `${action.kind} ${input.frameId} ${action.selector}`;
+    // Left after another action had ended its typing (in another frame, whose notice came
+    // first): its fill is in the journey already.
+    if (this.typing?.key !== key && done) return;
+    if (this.typing?.key !== key) {
+      this.endTyping();
+      let ended: (input: UserInput) => void = () => undefined;
+      this.add(
+        new Promise<UserInput>(resolve => (ended = resolve)).then(typed => this.changeStep(typed)),
+      );
+      this.typing = { key, latest: input, done: ended };
+    }
+    this.typing.latest = input;
+    if (done) this.endTyping();
+  }
+
+  private lastClick(): Entry | undefined {
+    for (let at = this.entries.length - 1; at >= 0; at -= 1) {
+      if (this.entries[at]?.click === true) return this.entries[at];
     }
     return undefined;
   }
 
   // The check answers a chooser from the picks queued before the click that opened it.
-  function pick(uris: readonly string[]): void {
-    const step = pickOf(uris, hooks.folder, warn);
+  private pick(uris: readonly string[]): void {
+    const step = pickOf(uris, this.hooks.folder, this.warn);
     // A chooser answered before it could ask (its document went) was opened by the last click.
-    const click = choosers.length > 0 ? choosers.shift() : lastClick();
-    if (full()) return;
-    const at = click === undefined ? -1 : entries.indexOf(click);
-    entries.splice(at === -1 ? entries.length : at, 0, {
+    const click = this.choosers.length > 0 ? this.choosers.shift() : this.lastClick();
+    if (this.full()) return;
+    const at = click === undefined ? -1 : this.entries.indexOf(click);
+    this.entries.splice(at === -1 ? this.entries.length : at, 0, {
       step: Promise.resolve(step),
       click: false,
     });
-    hooks.onStep(step);
+    this.hooks.onStep(step);
   }
-
-  function event(given: PreviewEvent): void {
-    if (closed) return;
-    const expectation = expectationOf(given, warn);
-    if (expectation !== undefined) add(Promise.resolve(expectation));
-    else if (given.type === 'fileChooserAnswer') {
-      endTyping();
-      pick(given.uris);
-    } else if (given.type === 'back') {
-      endTyping();
-      add(Promise.resolve({ back: true }));
-    } else if (given.type === 'close') {
-      endTyping();
-      add(Promise.resolve({ expectClose: true }));
-      closed = true;
-    }
-  }
-
-  return {
-    input,
-    event,
-    /** A file chooser opened: the last click opened it, and its pick goes before that click. */
-    chooserOpened: () => {
-      if (!closed) choosers.push(lastClick());
-    },
-    /**
-     * Ends the field being typed into, and answers every step once all are known, in order; one
-     * still unknown after `withinMs` (its frame went as the recording ended) is left out.
-     */
-    async steps(withinMs: number): Promise<WrittenStep[]> {
-      endTyping();
-      closed = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<undefined>(resolve => {
-        timer = setTimeout(() => {
-          resolve(undefined);
-        }, withinMs);
-      });
-      const steps = await Promise.all(entries.map(entry => Promise.race([entry.step, late])));
-      await Promise.race([told, late]);
-      clearTimeout(timer);
-      return steps.filter((step): step is WrittenStep => step !== undefined);
-    },
-    /** The variables the journey's secret fields take their values from. */
-    variables: () => [...variables].sort(),
-  };
 }
-
-export type JourneyRecorder = ReturnType<typeof journeyRecorder>;

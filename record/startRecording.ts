@@ -7,7 +7,7 @@ import {
   type PreviewPage,
   type StandInAnswers,
 } from '../preview/startPreview';
-import { journeyRecorder, type WrittenStep } from './journeyRecorder';
+import { JourneyRecorder, type WrittenStep } from './journeyRecorder';
 import { writeJourney, type WrittenJourney } from './writeJourney';
 
 export type { WrittenJourney, WrittenStep };
@@ -46,7 +46,7 @@ const settleWithinMs = 1_000;
  */
 export async function startRecording(options: RecordingOptions): Promise<Recording> {
   const warn = options.onWarning ?? (() => undefined);
-  const recorder = journeyRecorder({
+  const recorder = new JourneyRecorder({
     folder: dirname(resolve(options.out)),
     onStep: options.onStep ?? (() => undefined),
     onWarning: warn,

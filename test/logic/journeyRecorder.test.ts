@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import type { PreviewEvent, UserAction, UserInput } from '../../preview/startPreview';
-import { journeyRecorder, type WrittenStep } from '../../record/journeyRecorder';
+import { JourneyRecorder, type WrittenStep } from '../../record/journeyRecorder';
 import { secretVariable } from '../../record/secretVariable';
 
 function input(action: UserAction, frameId = 'top', selector = action.selector): UserInput {
@@ -24,7 +24,7 @@ type Happening = UserInput | PreviewEvent | 'chooser';
 async function recorded(happenings: readonly Happening[]) {
   const warnings: string[] = [];
   const told: WrittenStep[] = [];
-  const recorder = journeyRecorder({
+  const recorder = new JourneyRecorder({
     folder: '/journeys',
     onStep: step => told.push(step),
     onWarning: text => warnings.push(text),
