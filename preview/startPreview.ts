@@ -1,6 +1,6 @@
 import { overrideSettings, parseSettings, rawSettingsOf } from '../src/settings/parseSettings';
 import { bridgeOriginsOf, type Settings } from '../src/settings/settings';
-import type { StandInAnswers } from './chromium/createChromiumPlatform';
+import type { ChromiumPlatform, StandInAnswers } from './chromium/createChromiumPlatform';
 import { launchChromium, type PreviewPage } from './chromium/launchChromium';
 import type { PreviewEvent } from './chromium/previewEvent';
 import type { UserAction, UserInput } from './chromium/userInputs';
@@ -112,6 +112,57 @@ export function previewSettings(startUrl: string, allowOrigins: readonly string[
   });
 }
 
+// Downloads are taken before the app loads anything, as the web view's library takes them.
+async function launchWithDownloads(options: PreviewOptions, sink: (event: PreviewEvent) => void) {
+  const session = await launchChromium({
+    headless: options.headless ?? true,
+    executablePath: options.chromiumPath,
+  });
+  const downloads = await saveDownloads({
+    session,
+    sink,
+    folder: options.downloadsFolder,
+    limits: { ...defaultDownloadLimits, ...options.downloadLimits },
+  }).catch(async (error: unknown) => {
+    await session.close();
+    throw error;
+  });
+  return { session, downloads };
+}
+
+type Running = Pick<Preview, 'startUrl' | 'bridgeOrigins' | 'site' | 'page' | 'closed' | 'quit'>;
+
+/** What a caller gets: the running app's parts, its event log, and the stand-ins to steer. */
+function previewOf(
+  running: Running,
+  log: ReturnType<typeof createEventLog>,
+  platform: ChromiumPlatform,
+): Preview {
+  const { waitFor } = log;
+  return {
+    ...running,
+    get events() {
+      return log.events;
+    },
+    mark: log.mark,
+    waitFor,
+    waitForLog: async (prefix, waitOptions) => {
+      const event = await waitFor(
+        candidate => candidate.type === 'log' && candidate.text.startsWith(prefix),
+        waitOptions,
+      );
+      return event.type === 'log' ? event.text : '';
+    },
+    back: () => platform.toolkit.back(),
+    deliverAppOpenAttribution: payload => {
+      platform.attribution.deliverAppOpenAttribution(payload);
+    },
+    deliverInstallConversionData: payload => {
+      platform.attribution.deliverInstallConversionData(payload);
+    },
+  };
+}
+
 /**
  * Runs the app in Chromium: on the bundled demo site unless `url` says otherwise. Each preview is
  * an app of its own, so several can run side by side in one process.
@@ -124,25 +175,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const settings = previewSettings(startUrl, options.allowOrigins ?? []);
     const bridgeOrigins = bridgeOriginsOf(settings);
     const log = createEventLog({ ...defaultEventLogLimits, ...options.eventLog }, options.onEvent);
-    const { push, waitFor } = log;
-    // Downloads are taken before the app loads anything, as the web view's library takes them.
-    const launching = launchChromium({
-      headless: options.headless ?? true,
-      executablePath: options.chromiumPath,
-    }).then(async started => {
-      const downloads = await saveDownloads({
-        session: started,
-        sink: push,
-        folder: options.downloadsFolder,
-        limits: { ...defaultDownloadLimits, ...options.downloadLimits },
-      }).catch(async (error: unknown) => {
-        await started.close();
-        throw error;
-      });
-      return { session: started, downloads };
-    });
     const [{ session, downloads }, { createApp, createChromiumPlatform }] = await Promise.all([
-      launching,
+      launchWithDownloads(options, log.push),
       loadApp(),
     ]);
     let quitting: Promise<void> | undefined;
@@ -160,7 +194,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     const platform = createChromiumPlatform({
       session,
-      sink: push,
+      sink: log.push,
       allowedOrigins: () => bridgeOrigins,
       answers: { pick: pickCancel, ...options.answers },
       onClose: () => {
@@ -169,33 +203,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       ...(options.onUserInput === undefined ? {} : { onUserInput: options.onUserInput }),
     });
     createApp(platform.adapters, settings).run();
-    return {
-      startUrl,
-      bridgeOrigins,
-      site,
-      get events() {
-        return log.events;
-      },
-      page: session.page,
-      mark: log.mark,
-      waitFor,
-      waitForLog: async (prefix, waitOptions) => {
-        const event = await waitFor(
-          candidate => candidate.type === 'log' && candidate.text.startsWith(prefix),
-          waitOptions,
-        );
-        return event.type === 'log' ? event.text : '';
-      },
-      back: () => platform.toolkit.back(),
-      deliverAppOpenAttribution: payload => {
-        platform.attribution.deliverAppOpenAttribution(payload);
-      },
-      deliverInstallConversionData: payload => {
-        platform.attribution.deliverInstallConversionData(payload);
-      },
-      closed,
-      quit,
-    };
+    const running = { startUrl, bridgeOrigins, site, page: session.page, closed, quit };
+    return previewOf(running, log, platform);
   } catch (error) {
     if (ownSite) await site?.close();
     throw error;

@@ -98,6 +98,89 @@ function stillThere(chooser: FileChooser): Promise<boolean> {
     .catch(() => false);
 }
 
+// One request is answered at a time, each answer reaching its input after the earlier ones.
+class ChooserAnswers {
+  private pending: Pending | undefined;
+  private delivered: Promise<void> = Promise.resolve();
+  private readonly isLeaving: (frame: Frame) => boolean;
+
+  constructor(private readonly options: FileChooserOptions) {
+    this.isLeaving = watchLeavingFrames(options.page, frame => {
+      if (this.pending?.frame === frame) this.settle(this.pending, []);
+    });
+  }
+
+  opened(chooser: FileChooser): void {
+    if (this.pending !== undefined) this.settle(this.pending, []);
+    const asked: Pending = { frame: undefined, settled: false };
+    this.pending = asked;
+    this.answer(chooser, asked).catch(this.options.report);
+  }
+
+  private settle(asked: Pending, uris: readonly string[]): boolean {
+    if (asked.settled) return false;
+    asked.settled = true;
+    if (this.pending === asked) this.pending = undefined;
+    // Also called from Playwright's events, where nothing may be thrown.
+    try {
+      this.options.onAnswer(uris);
+    } catch (error) {
+      this.options.report(error);
+    }
+    return true;
+  }
+
+  private leaves(asked: Pending): boolean {
+    return asked.frame !== undefined && this.isLeaving(asked.frame);
+  }
+
+  // A document that went away before its input could be read asked for nothing.
+  private async read(chooser: FileChooser, asked: Pending) {
+    try {
+      asked.frame = (await chooser.element().ownerFrame()) ?? undefined;
+      // The frame may have started to leave before Chromium's chooser reached this process.
+      if (this.leaves(asked)) this.settle(asked, []);
+      return await requestOf(chooser);
+    } catch (error) {
+      if (await stillThere(chooser)) this.options.report(error);
+      return undefined;
+    }
+  }
+
+  // Setting files on the handle of a gone document or a removed input fails, and is no error.
+  private async deliver(chooser: FileChooser, asked: Pending, uris: readonly string[]) {
+    if (this.leaves(asked)) return;
+    try {
+      await chooser.setFiles(pathsOf(uris));
+    } catch (error) {
+      if (await stillThere(chooser)) this.options.report(error);
+    }
+  }
+
+  private async answer(chooser: FileChooser, asked: Pending): Promise<void> {
+    const request = await this.read(chooser, asked);
+    let uris: readonly string[] = [];
+    if (request !== undefined && !asked.settled) {
+      try {
+        uris = await this.options.ask(request);
+      } catch (error) {
+        this.options.report(error);
+      }
+    }
+    const answered = this.leaves(asked) ? [] : uris;
+    if (this.settle(asked, answered) && answered.length > 0) {
+      const step = this.delivered.then(() => this.deliver(chooser, asked, answered));
+      this.delivered = step;
+      await step;
+    }
+    // Each chooser holds the input in Chromium until let go; a gone document has let go already.
+    await chooser
+      .element()
+      .dispose()
+      .catch(() => undefined);
+  }
+}
+
 /**
  * Answers Chromium's own file chooser, in every frame, with the app's picker. Chromium opens it
  * only for a user's activation; each request goes to `ask`, and the files it answers are set on
@@ -107,78 +190,8 @@ function stillThere(chooser: FileChooser): Promise<boolean> {
  * nothing, and what the app picks for it later goes nowhere.
  */
 export function answerFileChoosers(options: FileChooserOptions): void {
-  const { page, report } = options;
-  let pending: Pending | undefined;
-  // Answers reach their inputs in the order they were asked.
-  let delivered: Promise<void> = Promise.resolve();
-
-  function settle(asked: Pending, uris: readonly string[]): boolean {
-    if (asked.settled) return false;
-    asked.settled = true;
-    if (pending === asked) pending = undefined;
-    // Also called from Playwright's events, where nothing may be thrown.
-    try {
-      options.onAnswer(uris);
-    } catch (error) {
-      report(error);
-    }
-    return true;
-  }
-  const isLeaving = watchLeavingFrames(page, frame => {
-    if (pending?.frame === frame) settle(pending, []);
-  });
-  const leaves = (asked: Pending) => asked.frame !== undefined && isLeaving(asked.frame);
-
-  // A document that went away before its input could be read asked for nothing.
-  async function read(chooser: FileChooser, asked: Pending) {
-    try {
-      asked.frame = (await chooser.element().ownerFrame()) ?? undefined;
-      // The frame may have started to leave before Chromium's chooser reached this process.
-      if (leaves(asked)) settle(asked, []);
-      return await requestOf(chooser);
-    } catch (error) {
-      if (await stillThere(chooser)) report(error);
-      return undefined;
-    }
-  }
-
-  // Setting files on the handle of a gone document or a removed input fails, and is no error.
-  async function deliver(chooser: FileChooser, asked: Pending, uris: readonly string[]) {
-    if (leaves(asked)) return;
-    try {
-      await chooser.setFiles(pathsOf(uris));
-    } catch (error) {
-      if (await stillThere(chooser)) report(error);
-    }
-  }
-
-  async function answer(chooser: FileChooser, asked: Pending): Promise<void> {
-    const request = await read(chooser, asked);
-    let uris: readonly string[] = [];
-    if (request !== undefined && !asked.settled) {
-      try {
-        uris = await options.ask(request);
-      } catch (error) {
-        report(error);
-      }
-    }
-    const answered = leaves(asked) ? [] : uris;
-    if (settle(asked, answered) && answered.length > 0) {
-      const step = delivered.then(() => deliver(chooser, asked, answered));
-      delivered = step;
-      await step;
-    }
-    // Each chooser holds the input in Chromium until let go; a gone document has let go already.
-    await chooser
-      .element()
-      .dispose()
-      .catch(() => undefined);
-  }
-
-  page.on('filechooser', chooser => {
-    if (pending !== undefined) settle(pending, []);
-    const asked: Pending = { frame: undefined, settled: false };
-    pending = asked;
-    answer(chooser, asked).catch(report);
+  const answers = new ChooserAnswers(options);
+  options.page.on('filechooser', chooser => {
+    answers.opened(chooser);
   });
 }
