@@ -60,6 +60,11 @@ export type PreviewOptions = {
    * happen: what a recording is made of.
    */
   readonly onUserInput?: (input: UserInput) => void;
+  /**
+   * Awaited once the app has closed, before Chromium shuts down: what still reads the page (a
+   * recording naming the element of the last click) finishes first. Its errors are its own.
+   */
+  readonly beforeQuit?: () => Promise<void>;
 };
 
 export type Preview = {
@@ -198,7 +203,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       allowedOrigins: () => bridgeOrigins,
       answers: { pick: pickCancel, ...options.answers },
       onClose: () => {
-        quit().then(closedResolve, closedResolve);
+        Promise.resolve()
+          .then(options.beforeQuit)
+          .catch(() => undefined)
+          .then(quit)
+          .then(closedResolve, closedResolve);
       },
       ...(options.onUserInput === undefined ? {} : { onUserInput: options.onUserInput }),
     });

@@ -12,7 +12,7 @@ import { writeJourney, type WrittenJourney } from './writeJourney';
 
 export type { WrittenJourney, WrittenStep };
 
-export type RecordingOptions = Omit<PreviewOptions, 'onUserInput'> & {
+export type RecordingOptions = Omit<PreviewOptions, 'onUserInput' | 'beforeQuit'> & {
   /** The journey's file; a pick names its file relative to its folder. */
   readonly out: string;
   /** The journey's name; by default the file's name without `.json`. */
@@ -67,6 +67,11 @@ export async function startRecording(options: RecordingOptions): Promise<Recordi
     },
     onUserInput: input => {
       recorder.input(input);
+    },
+    // A back pressed just after a click closes the app while that click's frames are being named
+    // in the page, which must still be there to answer.
+    beforeQuit: async () => {
+      await recorder.steps(settleWithinMs);
     },
   });
   let stopping: Promise<WrittenJourney | undefined> | undefined;

@@ -21,9 +21,11 @@ export function sessionTarget(session: CDPSession): DevToolsTarget {
   };
 }
 
+// The protocol's words, and Playwright's for a session whose target has detached.
+const targetGone =
+  /target is gone|No target with given id|Target closed|session closed|No frame with given id|Invalid InterceptionId|Target page, context or browser has been closed/i;
+
 /** Whether an error says only that the target went away meanwhile, as a removed frame's does. */
 export function isTargetGone(error: unknown): boolean {
-  return /target is gone|No target with given id|Target closed|session closed|No frame with given id|Invalid InterceptionId/i.test(
-    String(error),
-  );
+  return targetGone.test(String(error));
 }

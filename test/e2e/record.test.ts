@@ -216,6 +216,32 @@ describe('a recording of a page with frames', () => {
   });
 });
 
+describe('a recording that the app’s close ends', () => {
+  it('keeps a frame’s last click, though back closes the app while the frame is being named', async () => {
+    const pages = await servePages(framePages);
+    try {
+      const out = join(folder, 'closed-at-once.json');
+      const url = `${pages.origin}/en-ph?aff=0123456789`;
+      const recording = await record({ out, url });
+      const { preview, page } = recording;
+      const provider = page.locator('iframe').contentFrame();
+      await provider.getByRole('button', { name: 'Pay' }).waitFor();
+      await provider.getByRole('button', { name: 'Pay' }).click();
+      await preview.back();
+      await recording.closed;
+      await recording.stop();
+      // The provider's origin is not allowed here, so its page posts nothing that comes between.
+      expect(readSteps(out)).toEqual([
+        { click: 'iframe[title="Card payment"] >>> role=button[name="Pay"s]' },
+        { back: true },
+        { expectClose: true },
+      ]);
+    } finally {
+      await pages.close();
+    }
+  });
+});
+
 describe('a recording, against a hostile page', () => {
   // Every kind of action a script can fake, at load and on each of the user's keys and clicks.
   const forging = `<!doctype html><title>Forger</title>
