@@ -1,5 +1,4 @@
 import { readFileSync, rmSync } from 'node:fs';
-import { get } from 'node:http';
 import { dirname } from 'node:path';
 import {
   leftBehind,
@@ -8,29 +7,13 @@ import {
   type RunningCommand,
 } from './support/runCommand';
 import { withVirtualDisplay } from './support/virtualDisplay';
+import { streamUntil } from './support/streamUntil';
 
 const inspectorLine = /^\[preview\] event inspector on (http:\/\/127\.0\.0\.1:\d+\/)$/;
 const readyLine = /^\[preview\] ready on /;
 
 async function inspectorUrl(run: RunningCommand): Promise<string> {
   return inspectorLine.exec(await run.line(inspectorLine))?.[1] ?? '';
-}
-
-/** Reads the event stream until it carries `text`, and answers what came. */
-function streamUntil(url: string, text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = get(new URL('events', url), response => {
-      let seen = '';
-      response.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        if (seen.includes(text)) {
-          request.destroy();
-          resolve(seen);
-        }
-      });
-    });
-    request.on('error', reject);
-  });
 }
 
 function commandLines(marker: string): string[] {

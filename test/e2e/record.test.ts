@@ -1,5 +1,4 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -12,6 +11,7 @@ import { stepText } from '../../record/writeJourney';
 import { launchPreview } from './support/launchPreview';
 import { runCheck } from './support/runCheck';
 import { servePages } from './support/servePages';
+import { streamUntil } from './support/streamUntil';
 
 const root = join(__dirname, '..', '..');
 const folder = mkdtempSync(join(tmpdir(), 'record-test-'));
@@ -309,23 +309,6 @@ describe('a recording, against a hostile page', () => {
     }
   });
 });
-
-/** Reads the inspector's event stream until it carries `text`, and answers what came. */
-function streamUntil(url: string, text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const request = get(new URL('events', url), response => {
-      let seen = '';
-      response.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        if (seen.includes(text)) {
-          request.destroy();
-          resolve(seen);
-        }
-      });
-    });
-    request.on('error', reject);
-  });
-}
 
 describe('the inspector beside a recording', () => {
   it('says it is recording and shows each step as it is added, never a password', async () => {
