@@ -1,4 +1,4 @@
-import { isTargetGone, type DevToolsTarget } from './devToolsTarget';
+import type { DevToolsTarget } from './devToolsTarget';
 import { hostWorld, recordConfig } from './hostScript';
 
 /**
@@ -92,13 +92,8 @@ function learnTree(tree: FrameTree, known: Known): void {
 async function learnParents(targets: ReadonlyMap<DevToolsTarget, Known>): Promise<void> {
   await Promise.all(
     [...targets].map(async ([target, known]) => {
-      // A target that goes as it is asked (a frame that has just navigated away) holds none of
-      // the frames still to be named; the others answer all the same.
-      const answer = await target.send('Page.getFrameTree').catch((error: unknown) => {
-        if (isTargetGone(error)) return undefined;
-        throw error;
-      });
-      if (answer !== undefined) learnTree(answer.frameTree, known);
+      const { frameTree } = await target.send('Page.getFrameTree');
+      learnTree(frameTree, known);
     }),
   );
 }
