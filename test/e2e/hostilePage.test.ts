@@ -1,5 +1,4 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type ServerResponse } from 'node:http';
 import type { Frame } from 'playwright-core';
 import type { Preview } from '../../preview/startPreview';
 import { hostBindings } from '../../preview/chromium/hostScript';
@@ -10,6 +9,7 @@ import {
   logLines,
   pause,
 } from './support/launchPreview';
+import { serveTwoOrigins, type TwoOrigins } from './support/serveTwoOrigins';
 
 // Every way a page's own scripts could find to reach the host, each tried with no user gesture.
 // What each attempt returned is kept in `window.attempted`, so the test sees that it ran.
@@ -85,7 +85,7 @@ function stream(response: ServerResponse): void {
   });
 }
 
-let server: Server;
+let site: TwoOrigins;
 let origin = '';
 let other = '';
 
@@ -133,18 +133,14 @@ function respond(response: ServerResponse, path: string): void {
 }
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  site = await serveTwoOrigins((request, response) => {
     respond(response, request.url ?? '/');
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
-  other = `http://localhost:${port}`;
+  ({ origin, other } = site);
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise(resolve => server.close(resolve));
+  await site.close();
 });
 
 async function onOperatorPage(path: string): Promise<Preview> {

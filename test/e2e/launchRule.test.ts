@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Preview } from '../../preview/startPreview';
 import { launches, launchPreview, logLines, pause } from './support/launchPreview';
+import { serveTwoOrigins, type TwoOrigins } from './support/serveTwoOrigins';
 
 // The launch rule as operators' flows meet it on real Chromium: any page of the main frame may hand
 // the user off, a frame only on a tap, and one tap (or the app's start) gives one hand-off.
@@ -32,7 +31,7 @@ function steer(addresses: readonly string[], every: number, start: 'load' | 'tap
 const burst = Array.from({ length: 30 }, (_, index) => `tg:resolve?domain=burst${index}`);
 const timer = Array.from({ length: 5 }, (_, index) => `tg:resolve?domain=timer${index}`);
 
-let server: Server;
+let site: TwoOrigins;
 let origin = '';
 let other = '';
 
@@ -59,19 +58,15 @@ function pages(): Record<string, string> {
 }
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  site = await serveTwoOrigins((request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(pages()[request.url ?? ''] ?? '');
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
-  other = `http://localhost:${port}`;
+  ({ origin, other } = site);
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise(resolve => server.close(resolve));
+  await site.close();
 });
 
 async function startOn(path: string): Promise<Preview> {

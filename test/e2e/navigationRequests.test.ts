@@ -1,6 +1,4 @@
 import './support/disposeSymbols';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { createChromiumWebView } from '../../preview/chromium/createChromiumWebView';
 import { launchChromium, type ChromiumSession } from '../../preview/chromium/launchChromium';
@@ -9,6 +7,7 @@ import { parseUri } from '../../src/platform/uri';
 import type { NavigationRequest } from '../../src/platform/webView';
 import { pause } from './support/launchPreview';
 import { serviceWorker, steerByScript, steerOnTap, workerPage } from './support/steeringPages';
+import { serveTwoOrigins, type TwoOrigins } from './support/serveTwoOrigins';
 
 // The web view host alone, with a handler set that notes every request it is asked about. The
 // pages are of one origin, their frames of another.
@@ -16,7 +15,7 @@ const controls =
   '<button id="tap" style="display:block;height:40px">Tap</button><input id="field">' +
   '<a id="app" href="tg:resolve?domain=counted" style="display:block;height:40px">Chat</a>';
 
-let server: Server;
+let site: TwoOrigins;
 let origin = '';
 let other = '';
 
@@ -34,7 +33,7 @@ function pages(): Record<string, string> {
 }
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  site = await serveTwoOrigins((request, response) => {
     const path = new URL(request.url ?? '/', 'http://site').pathname;
     if (path === '/sw-pass') {
       response.writeHead(302, { location: 'tg:resolve?domain=worker' });
@@ -45,15 +44,11 @@ beforeAll(async () => {
     response.writeHead(200, { 'content-type': type });
     response.end(pages()[path] ?? '');
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
-  other = `http://localhost:${port}`;
+  ({ origin, other } = site);
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise(resolve => server.close(resolve));
+  await site.close();
 });
 
 type Host = {

@@ -1,6 +1,4 @@
 import './support/disposeSymbols';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../../preview/chromium/launchChromium';
 import type { OutsideOpen } from '../../preview/chromium/standInOpeners';
@@ -9,6 +7,7 @@ import { launches, launchPreview, pause } from './support/launchPreview';
 import { recordingOpeners, type RecordingOpeners } from './support/recordingOpeners';
 import { serviceWorker, steerByScript, steerOnTap, workerPage } from './support/steeringPages';
 import { withVirtualDisplay } from './support/virtualDisplay';
+import { serveTwoOrigins, type TwoOrigins } from './support/serveTwoOrigins';
 
 // Hostile pages on two origins of one server: the operator's on 127.0.0.1, a partner's and a
 // stranger's on localhost.
@@ -42,12 +41,12 @@ function pages(other: string): Record<string, string> {
   };
 }
 
-let server: Server;
+let site: TwoOrigins;
 let origin = '';
 let other = '';
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  site = await serveTwoOrigins((request, response) => {
     const path = new URL(request.url ?? '/', 'http://site').pathname;
     if (path === '/sw.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' });
@@ -60,15 +59,11 @@ beforeAll(async () => {
       response.end(pages(other)[path] ?? embeds);
     }
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
-  other = `http://localhost:${port}`;
+  ({ origin, other } = site);
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise(resolve => server.close(resolve));
+  await site.close();
 });
 
 let openers: RecordingOpeners;
