@@ -3,12 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { leftBehind, startPreviewCommand } from './support/runCommand';
 import { withVirtualDisplay } from './support/virtualDisplay';
 
-// The page reports the window it is shown in, as a page view whose name is the measurements.
+// The page reports the window it is shown in, as a page view whose name is the measurements. A
+// window not yet on the screen (a loaded machine's) has no outer size: the page waits for it, for
+// five seconds at most.
 const measuringPage = `<!doctype html><title>Window</title><script>
-  addEventListener('load', () => {
+  let tries = 0;
+  function report() {
+    if (outerWidth === 0 && tries++ < 100) return setTimeout(report, 50);
     const size = [innerWidth, innerHeight, outerWidth, outerHeight, devicePixelRatio].join(' ');
     pageViewListener.postMessage(JSON.stringify({ value: size }));
-  });
+  }
+  addEventListener('load', report);
 </script>`;
 
 type Size = { inner: [number, number]; outer: [number, number]; scale: number };

@@ -113,6 +113,8 @@ function respond(response: ServerResponse, path: string): void {
       '<script>window.loginListener && window.loginListener.postMessage("{}");' +
       'window.posted = typeof window.loginListener;</script>',
     '/cross-origin-frame': frames('', `src="http://localhost:${port}/tap"`),
+    '/cross-origin-ready': frames('', `src="http://localhost:${port}/ready"`),
+    '/ready': '<script>window.ready = true;</script>',
     '/tap':
       '<a id="call" href="tel:+10000000004" style="display:block;height:40px">Call</a>' +
       '<script>window.ready = true;' +
@@ -227,7 +229,9 @@ describe('a hostile page on real Chromium', () => {
   });
 
   it('has the app decide a cross-origin frame’s redirect to another app’s address', async () => {
-    const preview = await onOperatorPage('/cross-origin-frame');
+    // A frame with no timer of its own: Playwright's evaluate counts as the frame's activation,
+    // and the tap page's timed launch would then pass as the user's.
+    const preview = await onOperatorPage('/cross-origin-ready');
     const frame = await frameNamed(preview, 'cross');
     await frame.waitForFunction(() => 'ready' in window);
     const since = preview.mark();

@@ -96,15 +96,25 @@ async function startHost(path: string): Promise<Host> {
   return host;
 }
 
+/** The first request the host hands the app from `index` on that `match` takes. */
+async function requestFrom(
+  host: Host,
+  index: number,
+  match: (request: NavigationRequest) => boolean = () => true,
+): Promise<NavigationRequest> {
+  for (let waited = 0; ; waited += 20) {
+    const found = host.requests.slice(index).find(match);
+    if (found !== undefined) return found;
+    if (waited > 5_000) throw new Error('No navigation request came');
+    await pause(20);
+  }
+}
+
 /** The first request the host hands the app after `act`. */
 async function nextRequest(host: Host, act: () => Promise<unknown>): Promise<NavigationRequest> {
   const before = host.requests.length;
   await act();
-  for (let waited = 0; host.requests.length === before; waited += 20) {
-    if (waited > 5_000) throw new Error('No navigation request came');
-    await pause(20);
-  }
-  return host.requests[before] as NavigationRequest;
+  return requestFrom(host, before);
 }
 
 // The page's own script sends its top frame elsewhere, which is no activation; once this call has
@@ -196,7 +206,9 @@ describe('the navigations only Chromium sees', () => {
   it('reports a frame steering the top frame, by script and then on a tap', async () => {
     const host = await startHost('/sandboxed');
     try {
-      const steered = await nextRequest(host, () => Promise.resolve());
+      // The frame steers on a timer of its own, which on a slow machine may fire before the
+      // start page's load is over: its request is found wherever it falls.
+      const steered = await requestFrom(host, 1, request => request.url.startsWith('mailto:'));
       await scriptGoesTo(host, `${origin}/partner`)();
       await host.page.frameLocator('#partner').locator('#tap').waitFor();
       const tapped = await nextRequest(host, () =>
