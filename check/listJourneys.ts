@@ -1,5 +1,5 @@
-import { describeStep } from './describe';
-import { journeyHeader } from './formatResult';
+import { describeStep } from './journey';
+import { journeyHeader } from './report';
 import type { Journey } from './journey';
 
 /** `--list`: the journeys a run would take, each with its steps, and how many there are. */

@@ -7,11 +7,11 @@ import { UsageError } from '../cli/parseOptions';
 import { onOutputClosed, standardWriters } from '../cli/terminalWriter';
 import { ChromiumNotFoundError, findChromium } from '../preview/chromium/findChromium';
 import { signalStatus, watchProcessEnd } from '../preview/watchProcessEnd';
-import { htmlReporter } from './htmlReport';
+import { htmlReporter } from './report';
 import type { Journey } from './journey';
-import { junitReporter } from './junitReport';
+import { junitReporter } from './report';
 import { listJourneys } from './listJourneys';
-import { shownJourney } from './maskSecrets';
+import { shownJourney } from './journey';
 import { runMerge } from './mergeCommand';
 import {
   checkUsage,
@@ -20,14 +20,14 @@ import {
   parseMergeArgs,
   type CheckArgs,
 } from './parseCheckArgs';
-import { JourneyError, parseJourney } from './parseJourney';
-import { inOrder, reporters, type Reporter } from './reporter';
-import { resultsReporter } from './resultsFolder';
-import { RunError, runJourneys } from './runJourneys';
+import { JourneyError, parseJourney } from './journey';
+import { inOrder, reporters, type Reporter } from './report';
+import { resultsReporter } from './report';
+import { RunError, runJourneys } from './run';
 import { runStatus } from './runStatus';
-import { selectJourneys, type Chosen } from './selectJourneys';
-import type { JourneyOptions } from './startJourney';
-import { terminalReporter } from './terminalReporter';
+import { selectJourneys, type Chosen } from './journey';
+import type { JourneyOptions } from './run';
+import { terminalReporter } from './report';
 
 const { out, err } = standardWriters();
 const complain = (line: string) => {

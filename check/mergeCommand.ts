@@ -1,14 +1,14 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { TerminalWriter } from '../cli/terminalWriter';
-import { htmlReporter } from './htmlReport';
+import { htmlReporter } from './report';
 import type { Journey, JourneyResult } from './journey';
-import { junitReporter } from './junitReport';
+import { junitReporter } from './report';
 import type { MergeArgs } from './parseCheckArgs';
-import { reporters, type Reporter, type Reporters } from './reporter';
-import { mapScreenshots, readResultsFolders } from './resultsFolder';
+import { reporters, type Reporter, type Reporters } from './report';
+import { mapScreenshots, readResultsFolders } from './report';
 import { runStatus } from './runStatus';
-import { terminalReporter } from './terminalReporter';
+import { terminalReporter } from './report';
 
 // The screenshots go into the report's folder, so that the merged report opens as one folder.
 function intoReport(report: string, complain: (line: string) => void) {

@@ -1,7 +1,7 @@
-import type { PreviewEvent } from './chromium/previewEvent';
+import type { PreviewEvent } from './events';
 import type { InspectorWindow } from './chromium/openInspectorWindow';
-import type { SavedExport } from './inspector/saveExport';
-import { serveInspector, type Inspector } from './inspector/serveInspector';
+import type { SavedExport } from './inspector';
+import { serveInspector, type Inspector } from './inspector';
 
 export type InspectorMode = 'off' | 'serve' | 'open';
 

@@ -1,22 +1,18 @@
 import { overrideSettings, parseSettings, rawSettingsOf } from '../src/settings/parseSettings';
 import { bridgeOriginsOf, type Settings } from '../src/settings/settings';
 import type { ChromiumPlatform, StandInAnswers } from './chromium/createChromiumPlatform';
-import { launchChromium, type PreviewPage } from './chromium/launchChromium';
-import type { PreviewEvent } from './chromium/previewEvent';
-import type { UserAction, UserInput } from './chromium/userInputs';
-import {
-  defaultDownloadLimits,
-  saveDownloads,
-  type DownloadLimits,
-} from './chromium/saveDownloads';
+import { launchChromium, type PreviewPage } from './chromium/launch';
+import type { PreviewEvent } from './events';
+import type { UserAction, UserInput } from './chromium/hostWorld';
+import { defaultDownloadLimits, saveDownloads, type DownloadLimits } from './chromium/downloads';
 import type { AttributionPayload } from '../src/platform/attribution';
-import { pickCancel } from './chromium/standInFilePicker';
+import { pickCancel } from './chromium/standIns';
 import {
   createEventLog,
   defaultEventLogLimits,
   type EventLogLimits,
   type WaitOptions,
-} from './eventLog';
+} from './events';
 import { loadApp } from './loadApp';
 import { serveSite, type DemoSite } from './serveSite';
 

@@ -1,4 +1,4 @@
-import { literalText } from '../check/journeyVariables';
+import { literalText } from '../check/journey';
 import type { PreviewEvent, UserInput } from '../preview/startPreview';
 import {
   changeOf,

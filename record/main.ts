@@ -8,13 +8,13 @@ import {
   ChromiumStartError,
   findChromium,
 } from '../preview/chromium/findChromium';
-import { errorText, type PreviewEvent } from '../preview/chromium/previewEvent';
-import { pickByAsking } from '../preview/chromium/standInFilePicker';
-import { watchFrameOrigins } from '../preview/chromium/watchFrameOrigins';
-import { formatEvent } from '../preview/formatEvent';
-import { recordOf, type RunRecord } from '../preview/runRecord';
+import { errorText, type PreviewEvent } from '../preview/events';
+import { pickByAsking } from '../preview/chromium/standIns';
+import { watchFrameOrigins } from '../preview/chromium/pageEvents';
+import { formatEvent } from '../preview/terminal';
+import { recordOf, type RunRecord } from '../preview/terminal';
 import { startInspector, type RunningInspector } from '../preview/startInspector';
-import { terminalCommands } from '../preview/terminalCommands';
+import { terminalCommands } from '../preview/terminal';
 import { watchProcessEnd } from '../preview/watchProcessEnd';
 import { SettingsError } from '../src/settings/parseSettings';
 import { parseRecordArgs, recordUsage, type RecordArgs } from './parseRecordArgs';

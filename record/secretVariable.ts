@@ -1,4 +1,4 @@
-import { variableName } from '../check/journeyVariables';
+import { variableName } from '../check/journey';
 
 const longest = 40;
 

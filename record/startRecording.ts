@@ -1,5 +1,5 @@
 import { basename, dirname, resolve } from 'node:path';
-import { pickCancel } from '../preview/chromium/standInFilePicker';
+import { pickCancel } from '../preview/chromium/standIns';
 import {
   startPreview,
   type Preview,

@@ -1,6 +1,6 @@
 import { isAbsolute, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { literalText } from '../check/journeyVariables';
+import { literalText } from '../check/journey';
 import type { PreviewEvent, UserAction } from '../preview/startPreview';
 import { secretVariable } from './secretVariable';
 

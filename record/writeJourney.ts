@@ -1,8 +1,8 @@
 import Ajv from 'ajv';
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import { JourneyError, parseJourney } from '../check/parseJourney';
-import { literalText } from '../check/journeyVariables';
+import { JourneyError, parseJourney } from '../check/journey';
+import { literalText } from '../check/journey';
 import type { WrittenStep } from './journeyRecorder';
 
 const schemaFile = join(__dirname, '..', 'check', 'journey.schema.json');

@@ -1,19 +1,19 @@
 import type { PlatformAdapters } from '../../src/platform/platformAdapters';
 import { createChromiumUiToolkit, type ChromiumUiToolkit } from './createChromiumUiToolkit';
-import { createChromiumWebView } from './createChromiumWebView';
-import { eventSources } from './eventSources';
-import type { ChromiumSession } from './launchChromium';
-import type { PreviewEventSink } from './previewEvent';
-import type { UserInput } from './userInputs';
-import { createRecordingLauncher, type LaunchAnswer } from './recordingLauncher';
+import { createChromiumWebView } from './webView';
+import { eventSources } from './pageEvents';
+import type { ChromiumSession } from './launch';
+import type { PreviewEventSink } from '../events';
+import type { UserInput } from './hostWorld';
+import { createRecordingLauncher, type LaunchAnswer } from './standIns';
 import {
   createStandInAttribution,
   type AttributionAnswer,
   type StandInAttribution,
-} from './standInAttribution';
-import { createStandInFilePicker, type PickAnswer } from './standInFilePicker';
-import { createStandInPermissions, type PermissionAnswer } from './standInPermissions';
-import { createStandInPush, type PushAnswer } from './standInPush';
+} from './standIns';
+import { createStandInFilePicker, type PickAnswer } from './standIns';
+import { createStandInPermissions, type PermissionAnswer } from './standIns';
+import { createStandInPush, type PushAnswer } from './standIns';
 
 /** How the stand-ins answer; each one left out answers as the real service would on success. */
 export type StandInAnswers = {

@@ -1,6 +1,6 @@
 import type { AppRoot, UiToolkit, ViewNode } from '../../src/platform/uiToolkit';
-import { fromViewNode, toViewNode, type ChromiumView } from './chromiumView';
-import { errorText, type PreviewEventSink } from './previewEvent';
+import { fromViewNode, toViewNode, type ChromiumView } from './webView';
+import { errorText, type PreviewEventSink } from '../events';
 
 export type ChromiumUiToolkit = UiToolkit & {
   /** The system back action: Escape in the window, or `back` on the terminal. */

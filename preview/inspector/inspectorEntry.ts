@@ -1,4 +1,4 @@
-import type { PreviewEvent } from '../chromium/previewEvent';
+import type { PreviewEvent } from '../events';
 import { pickedFileText, pickedFiles } from './pickedFiles';
 
 /** What the inspector can filter by; `step` only while a recording runs. */

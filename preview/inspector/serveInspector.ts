@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { PreviewEvent } from '../chromium/previewEvent';
+import type { PreviewEvent } from '../events';
 import { inspectorEntry, stepEntry, type InspectorEntry } from './inspectorEntry';
 import { inspectorPage, inspectorScript } from './inspectorPage';
 import { inspectorStreams } from './inspectorStreams';

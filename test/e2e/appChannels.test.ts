@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 import type * as bridge from '../../operatorSite/appChannels';
-import { eventCatalogue } from '../../check/eventCatalogue';
+import { eventCatalogue } from '../../check/journey';
 import { findChromium } from '../../preview/chromium/findChromium';
 import { serveSite } from '../../preview/serveSite';
 import { attributionEvents, errors, launchOnDemoSite, pause, visit } from './support/launchPreview';

@@ -1,4 +1,4 @@
-import { createEventLog } from '../../preview/eventLog';
+import { createEventLog } from '../../preview/events';
 import type { PreviewEvent } from '../../preview/startPreview';
 
 const log = (text: string) => ({ type: 'log', text }) as const;

@@ -1,7 +1,7 @@
 import { type ServerResponse } from 'node:http';
 import type { Frame } from 'playwright-core';
 import type { Preview } from '../../preview/startPreview';
-import { hostBindings } from '../../preview/chromium/hostScript';
+import { hostBindings } from '../../preview/chromium/hostWorld';
 import {
   attributionEvents,
   launches,

@@ -6,13 +6,9 @@ import { pathToFileURL } from 'node:url';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../preview/chromium/findChromium';
-import type { PreviewEvent } from '../../preview/chromium/previewEvent';
-import type { SavedExport } from '../../preview/inspector/saveExport';
-import {
-  serveInspector,
-  type Inspector,
-  type InspectorOptions,
-} from '../../preview/inspector/serveInspector';
+import type { PreviewEvent } from '../../preview/events';
+import type { SavedExport } from '../../preview/inspector';
+import { serveInspector, type Inspector, type InspectorOptions } from '../../preview/inspector';
 import { serveSite } from '../../preview/serveSite';
 import { launchOnDemoSite, visit } from './support/launchPreview';
 

@@ -1,8 +1,8 @@
 import './support/disposeSymbols';
 import type { Page } from 'playwright-core';
-import { createChromiumWebView } from '../../preview/chromium/createChromiumWebView';
-import { launchChromium, type ChromiumSession } from '../../preview/chromium/launchChromium';
-import type { PreviewEvent } from '../../preview/chromium/previewEvent';
+import { createChromiumWebView } from '../../preview/chromium/webView';
+import { launchChromium, type ChromiumSession } from '../../preview/chromium/launch';
+import type { PreviewEvent } from '../../preview/events';
 import { parseUri } from '../../src/platform/uri';
 import type { NavigationRequest } from '../../src/platform/webView';
 import { pause } from './support/launchPreview';

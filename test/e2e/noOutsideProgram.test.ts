@@ -1,7 +1,7 @@
 import './support/disposeSymbols';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../../preview/chromium/launchChromium';
-import type { OutsideOpen } from '../../preview/chromium/standInOpeners';
+import { launchChromium } from '../../preview/chromium/launch';
+import type { OutsideOpen } from '../../preview/chromium/standIns';
 import type { Preview, PreviewEvent } from '../../preview/startPreview';
 import { launches, launchPreview, pause } from './support/launchPreview';
 import { recordingOpeners, type RecordingOpeners } from './support/recordingOpeners';

@@ -1,5 +1,5 @@
-import { createStandInAttribution, maskedDevKey } from '../../preview/chromium/standInAttribution';
-import type { PreviewEvent } from '../../preview/chromium/previewEvent';
+import { createStandInAttribution, maskedDevKey } from '../../preview/chromium/standIns';
+import type { PreviewEvent } from '../../preview/events';
 
 describe('the attribution stand-in', () => {
   it.each([

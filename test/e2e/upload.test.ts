@@ -8,8 +8,8 @@ import type { AddressInfo } from 'node:net';
 import type { Frame, Request } from 'playwright-core';
 import type { PickResult } from '../../src/platform/filePicker';
 import type { FileChooserRequest } from '../../src/platform/webView';
-import { answerFileChoosers } from '../../preview/chromium/chromiumFileChooser';
-import { launchChromium, type ChromiumSession } from '../../preview/chromium/launchChromium';
+import { answerFileChoosers } from '../../preview/chromium/fileChooser';
+import { launchChromium, type ChromiumSession } from '../../preview/chromium/launch';
 import type { Preview, PreviewEvent } from '../../preview/startPreview';
 import { errors, launchOnDemoSite, launchPreview, pause, visit } from './support/launchPreview';
 
@@ -100,7 +100,7 @@ describe('file inputs on real Chromium', () => {
       });
     });
     // The script the document got at its start, run again in the same document.
-    const { pageWorldScript } = await import('../../preview/chromium/hostScript');
+    const { pageWorldScript } = await import('../../preview/chromium/hostWorld');
     await preview.page.evaluate(
       await pageWorldScript(['loginListener'], [preview.site?.origin ?? '']),
     );

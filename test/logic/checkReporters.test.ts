@@ -2,11 +2,11 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { terminalWriter } from '../../cli/terminalWriter';
-import { htmlReporter } from '../../check/htmlReport';
+import { htmlReporter } from '../../check/report';
 import type { Journey, JourneyResult, StepResult } from '../../check/journey';
-import { junitReporter } from '../../check/junitReport';
-import { inOrder, reporters, type Reporter } from '../../check/reporter';
-import { terminalReporter } from '../../check/terminalReporter';
+import { junitReporter } from '../../check/report';
+import { inOrder, reporters, type Reporter } from '../../check/report';
+import { terminalReporter } from '../../check/report';
 
 const folder = mkdtempSync(join(tmpdir(), 'check-reporters-'));
 const journey: Journey = { file: 'a.json', name: 'A', start: undefined, steps: [], secrets: [] };

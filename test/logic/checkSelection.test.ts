@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Journey } from '../../check/journey';
-import { selectJourneys } from '../../check/selectJourneys';
+import { selectJourneys } from '../../check/journey';
 
 const journey = (file: string, name = file): Journey => ({
   file,

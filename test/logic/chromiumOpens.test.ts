@@ -1,6 +1,6 @@
-import { watchChromiumOpens } from '../../preview/chromium/chromiumOpens';
-import type { PreviewEvent } from '../../preview/chromium/previewEvent';
-import type { OutsideOpen, StandInOpeners } from '../../preview/chromium/standInOpeners';
+import { watchChromiumOpens } from '../../preview/chromium/navigation';
+import type { PreviewEvent } from '../../preview/events';
+import type { OutsideOpen, StandInOpeners } from '../../preview/chromium/standIns';
 
 // What happens, in order: the app decides a navigation Chromium goes on with, Chromium's own try
 // reaches a stand-in, or time passes.

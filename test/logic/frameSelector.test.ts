@@ -1,4 +1,4 @@
-import { splitFrameSelector } from '../../check/frameSelector';
+import { splitFrameSelector } from '../../check/journey';
 
 describe('frame selectors', () => {
   it.each([

@@ -1,6 +1,6 @@
-import { createJourneyEvents } from '../../check/journeyEvents';
-import { parseJourney } from '../../check/parseJourney';
-import { runJourney } from '../../check/runJourney';
+import { createJourneyEvents } from '../../check/run';
+import { parseJourney } from '../../check/journey';
+import { runJourney } from '../../check/run';
 import type { Preview, PreviewEvent } from '../../preview/startPreview';
 
 const sent = (name: string, values: Record<string, string> | null = null): PreviewEvent => ({

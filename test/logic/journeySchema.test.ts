@@ -1,8 +1,8 @@
 import Ajv from 'ajv';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseJourney } from '../../check/parseJourney';
-import { matchesText, parseTextMatch } from '../../check/textMatch';
+import { parseJourney } from '../../check/journey';
+import { matchesText, parseTextMatch } from '../../check/journey';
 import { badJourneys } from '../support/badJourneys';
 
 const checkFolder = join(__dirname, '..', '..', 'check');

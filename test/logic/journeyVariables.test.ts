@@ -2,9 +2,9 @@ import Ajv from 'ajv';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { JourneyResult } from '../../check/journey';
-import { expandText, literalText } from '../../check/journeyVariables';
-import { maskResult } from '../../check/maskSecrets';
-import { JourneyError, parseJourney } from '../../check/parseJourney';
+import { expandText, literalText } from '../../check/journey';
+import { maskResult } from '../../check/journey';
+import { JourneyError, parseJourney } from '../../check/journey';
 
 const env = { PLAYER: 'ana', PASSWORD: 'sun-7', EMPTY: '' };
 

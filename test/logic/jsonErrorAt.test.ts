@@ -1,4 +1,4 @@
-import { jsonErrorAt } from '../../check/jsonErrorAt';
+import { jsonErrorAt } from '../../check/journey';
 
 describe('where a JSON text goes wrong', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { pickByAsking } from '../../preview/chromium/standInFilePicker';
+import { pickByAsking } from '../../preview/chromium/standIns';
 import type { PickSettings } from '../../src/platform/filePicker';
 
 const settings: PickSettings = {

@@ -4,7 +4,7 @@ import { jsonLine } from '../../cli/jsonLine';
 import { quote } from '../../cli/quote';
 import { relayLines } from '../../cli/relayLines';
 import { terminalWriter, visible } from '../../cli/terminalWriter';
-import { logLines } from '../../preview/formatEvent';
+import { logLines } from '../../preview/terminal';
 
 // eslint-disable-next-line no-control-regex -- those characters are what it looks for
 const control = /[\u0000-\u001f\u007f-\u009f]/;

@@ -1,5 +1,5 @@
-import { slowLoadMs, watchLoading } from '../../preview/watchLoading';
-import type { CommandRecord } from '../../preview/runRecord';
+import { slowLoadMs, watchLoading } from '../../preview/terminal';
+import type { CommandRecord } from '../../preview/terminal';
 
 const progress = (percent: number) => ({
   type: 'log' as const,

@@ -1,0 +1,260 @@
+import { mkdir } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { ChromiumNotFoundError, ChromiumStartError } from '../../preview/chromium/findChromium';
+import { serveSite, type DemoSite } from '../../preview/serveSite';
+import {
+  demoStartUrl,
+  startPreview,
+  type Preview,
+  type PreviewEvent,
+} from '../../preview/startPreview';
+import { SettingsError } from '../../src/settings/parseSettings';
+import { describeEvent } from '../journey';
+import type { Journey, JourneyResult, StepResult } from '../journey';
+import { bounded, createJourneyEvents, type JourneyEvents } from './journeyEvents';
+import { maskResult, maskStep } from '../journey';
+import { recordPageActivity, type PageActivityRecorder } from './pageActivity';
+import { runJourney } from './runJourney';
+
+export type JourneyOptions = {
+  /** The site, when not the demo site; a journey's relative start is resolved against it. */
+  readonly url: string | undefined;
+  readonly allowOrigins: readonly string[];
+  readonly headless: boolean;
+  readonly chromiumPath: string | undefined;
+  /** What a file chooser gets when the journey has no pick waiting: a file, or cancel. */
+  readonly pick: string | undefined;
+  /** Where screenshots go, how their names begin, and whether every action gets one. */
+  readonly screenshots: {
+    readonly folder: string;
+    readonly prefix: string;
+    readonly eachAction: boolean;
+  };
+  readonly failOnPageError: boolean;
+};
+
+export type JourneyHooks = {
+  /** The app is up, in a Chromium of its own: the journey begins. */
+  readonly onStarted: () => void;
+  readonly onStep: (result: StepResult) => void;
+};
+
+export type RunningJourney = {
+  /** Settles as soon as the journey has ended, before its Chromium has closed. */
+  readonly result: Promise<JourneyResult>;
+  /** Settles once the journey's app, Chromium and site have closed after it ended. */
+  readonly closed: Promise<void>;
+  /** Shuts the journey's app and Chromium down; what it was doing is let go. */
+  stop(): Promise<void>;
+};
+
+const startTimeoutMs = 30_000;
+
+function isRelative(address: string): boolean {
+  return /^[/?#]/.test(address);
+}
+
+async function startAddress(journey: Journey, options: JourneyOptions) {
+  const { start } = journey;
+  if (start !== undefined && !isRelative(start)) return { url: start, site: undefined };
+  const site: DemoSite | undefined = options.url === undefined ? await serveSite() : undefined;
+  const base = options.url ?? (site === undefined ? '' : demoStartUrl(site));
+  return { url: start === undefined ? base : new URL(start, base).href, site };
+}
+
+function picker(picks: (string | null)[], fallback: string | undefined) {
+  return () => {
+    const path = picks.length > 0 ? picks.shift() : fallback;
+    return Promise.resolve(
+      path === undefined || path === null ? undefined : { files: [{ name: basename(path), path }] },
+    );
+  };
+}
+
+function screenshotter(preview: Preview, options: JourneyOptions, closed: () => boolean) {
+  return async (step: number): Promise<string | undefined> => {
+    if (closed()) return undefined;
+    const { folder, prefix } = options.screenshots;
+    const path = join(folder, `${prefix}-step-${step}.png`);
+    try {
+      await mkdir(folder, { recursive: true });
+      await preview.page.screenshot({ path, timeout: 10_000 });
+      return path;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+// The first page loaded (or could not be), or the app closed: the journey can begin.
+function startPageSettled(events: JourneyEvents) {
+  return events.waitForEntry(
+    event =>
+      event.type === 'close' ||
+      event.type === 'loadFailed' ||
+      (event.type === 'log' && event.text.startsWith('Page finished loading: ')),
+    { timeoutMs: startTimeoutMs },
+  );
+}
+
+/** What the journey has of its own as it runs: its events, picks, page activity and counts. */
+type Run = {
+  readonly journey: Journey;
+  readonly options: JourneyOptions;
+  readonly hooks: JourneyHooks;
+  readonly events: JourneyEvents;
+  readonly picks: (string | null)[];
+  readonly startedAt: string;
+  readonly pageErrors: { console: number; uncaught: number };
+  activity?: PageActivityRecorder;
+};
+
+function withActivity(steps: readonly StepResult[], activity: PageActivityRecorder | undefined) {
+  const stretches = activity?.stretches() ?? [];
+  // The first stretch is the start page's; each step that ran has the one after it.
+  return {
+    startActivity: stretches[0],
+    steps: steps.map((step, index) => {
+      const stretch = step.status === 'skipped' ? undefined : stretches[index + 1];
+      return stretch === undefined ? step : { ...step, activity: stretch };
+    }),
+  };
+}
+
+async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
+  const { journey, options, events } = run;
+  const base = {
+    file: journey.file,
+    name: journey.name,
+    startUrl: preview.startUrl,
+    startedAt: run.startedAt,
+    pageErrors: run.pageErrors,
+  };
+  run.activity = recordPageActivity(preview.page, events.elapsed);
+  const settled = await startPageSettled(events);
+  const startEvents = bounded(events.between(0));
+  if (settled === undefined || settled.entry.event.type === 'loadFailed') {
+    const message =
+      settled === undefined
+        ? `the start page did not finish loading within ${startTimeoutMs} ms`
+        : `the start page failed: ${describeEvent(settled.entry.event)}`;
+    const error = { message, invalid: false };
+    const { startActivity } = withActivity([], run.activity);
+    return { ...base, durationMs: events.elapsed(), startEvents, startActivity, steps: [], error };
+  }
+  const closed = () => events.find(event => event.type === 'close') !== undefined;
+  const steps = await runJourney(
+    {
+      preview,
+      events,
+      startUrl: preview.startUrl,
+      picks: run.picks,
+      closed,
+      screenshot: screenshotter(preview, options, closed),
+      screenshotEachAction: options.screenshots.eachAction,
+      failOnPageError: options.failOnPageError,
+      onStepStart: () => run.activity?.next(),
+      onStep: step => {
+        run.hooks.onStep(maskStep(step, journey.secrets));
+      },
+    },
+    journey,
+  );
+  return {
+    ...base,
+    durationMs: events.elapsed(),
+    startEvents,
+    ...withActivity(steps, run.activity),
+  };
+}
+
+function failedToStart(journey: Journey, error: unknown): JourneyResult {
+  const invalid =
+    error instanceof ChromiumNotFoundError ||
+    error instanceof ChromiumStartError ||
+    error instanceof SettingsError;
+  const message = error instanceof Error ? error.message : String(error);
+  return {
+    file: journey.file,
+    name: journey.name,
+    startUrl: '',
+    startedAt: new Date().toISOString(),
+    durationMs: 0,
+    startEvents: { events: [], leftOut: 0 },
+    steps: [],
+    error: { message: message.split('\n')[0] ?? '', invalid },
+  };
+}
+
+function counting(run: Run) {
+  return (event: PreviewEvent) => {
+    if (event.type === 'consoleError') run.pageErrors.console += 1;
+    else if (event.type === 'pageError') run.pageErrors.uncaught += 1;
+    run.events.push(event);
+  };
+}
+
+/**
+ * Runs one journey in an app of its own, in a Chromium of its own, in this process: journeys
+ * started side by side share nothing but the process. What it tells, and its result, have the
+ * journey's secrets masked.
+ */
+export function startJourney(
+  journey: Journey,
+  options: JourneyOptions,
+  hooks: JourneyHooks,
+): RunningJourney {
+  const run: Run = {
+    journey,
+    options,
+    hooks,
+    events: createJourneyEvents(),
+    picks: [],
+    startedAt: new Date().toISOString(),
+    pageErrors: { console: 0, uncaught: 0 },
+  };
+  let preview: Preview | undefined;
+  let site: DemoSite | undefined;
+  const state = { stopped: false };
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    run.activity?.stop();
+    // What the journey found stands even if Chromium does not close cleanly.
+    closing ??= Promise.all([
+      preview?.quit().catch(() => undefined),
+      site?.close().catch(() => undefined),
+    ]).then(() => undefined);
+    return closing;
+  };
+  const result = (async () => {
+    try {
+      const start = await startAddress(journey, options);
+      site = start.site;
+      preview = await startPreview({
+        url: start.url,
+        site,
+        allowOrigins: options.allowOrigins,
+        headless: options.headless,
+        chromiumPath: options.chromiumPath,
+        answers: { pick: picker(run.picks, options.pick) },
+        onEvent: counting(run),
+        eventLog: { maxEvents: 0 },
+      });
+      if (state.stopped) throw new Error('stopped');
+      hooks.onStarted();
+      return await runOn(preview, run);
+    } catch (error) {
+      return failedToStart(journey, error);
+    }
+  })().then(ended => maskResult(ended, journey.secrets));
+  // The next journey need not wait for this one's Chromium to close.
+  const closed = result.then(close);
+  return {
+    result,
+    closed,
+    stop: async () => {
+      state.stopped = true;
+      await close();
+    },
+  };
+}

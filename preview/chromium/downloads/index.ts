@@ -1,0 +1,1 @@
+export { defaultDownloadLimits, type DownloadLimits, saveDownloads } from './saveDownloads';

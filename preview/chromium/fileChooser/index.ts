@@ -1,0 +1,1 @@
+export { answerFileChoosers } from './chromiumFileChooser';

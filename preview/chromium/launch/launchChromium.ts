@@ -1,0 +1,165 @@
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type LaunchOptions as PlaywrightLaunchOptions,
+  type Page,
+} from 'playwright-core';
+import { ChromiumStartError, findChromium } from '../findChromium';
+import { pagePrograms } from './pagePrograms';
+import { standInOpeners, type StandInOpeners } from '../standIns';
+import { createWebViewProfile } from './webViewProfile';
+
+/** The page of the one web view, for tests and tools that look into it. */
+export type PreviewPage = Page;
+
+export type ChromiumSession = {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** A DevTools session of our own on the page, beside Playwright's. */
+  readonly cdp: CDPSession;
+  /** What Chromium finds when it would open another app's address itself. */
+  readonly openers: StandInOpeners;
+  close(): Promise<void>;
+};
+
+export type LaunchOptions = {
+  readonly headless: boolean;
+  /** The Chromium executable; found through `CHROMIUM_PATH` or PATH when absent. */
+  readonly executablePath?: string;
+};
+
+// A phone-sized screen: the window's size, or the page's when there is no window.
+const phoneScreen = { width: 412, height: 915 };
+
+const closedNetworkFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // Chromium's error page loads the address again on its own, the Android web view's does not.
+  '--disable-auto-reload',
+];
+
+// What the Android web view does and a desktop Chromium does not by itself.
+const webViewFlags = [
+  // Media plays without a gesture, as the app asks of its web view.
+  '--autoplay-policy=no-user-gesture-required',
+  // The web view keeps no back-forward cache unless an app turns it on, so back loads the page
+  // again and runs its scripts.
+  '--disable-back-forward-cache',
+];
+
+// An app window (no tabs, no address bar) needs a real address to open on: with about:blank
+// Chromium opens a tabbed window.
+const appWindowAddress = 'data:text/html,';
+
+/** What a new page shows before the app loads anything: its first load takes this one's place. */
+export const blankPageAddresses: readonly string[] = ['about:blank', appWindowAddress];
+
+const appWindowFlags = [
+  `--app=${appWindowAddress}`,
+  // Without it a bar about an unsupported flag takes the top of the window.
+  '--test-type',
+  `--window-size=${phoneScreen.width},${phoneScreen.height}`,
+];
+
+function playwrightOptions(
+  options: LaunchOptions,
+  openers: StandInOpeners,
+): PlaywrightLaunchOptions {
+  return {
+    executablePath: options.executablePath ?? findChromium(),
+    env: openers.env,
+    headless: options.headless,
+    // Chromium's own popup blocker stays on, as a device's web view blocks windows without a tap.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    // The command ends on signals itself, after closing what it runs.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    args: [...closedNetworkFlags, ...webViewFlags, ...(options.headless ? [] : appWindowFlags)],
+  };
+}
+
+async function withPage(context: BrowserContext, close: () => Promise<void>) {
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    return { context, page, cdp };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+// Playwright's report of a failed launch is its whole log; the first line says what happened.
+function notStarted(path: string | undefined) {
+  return (error: unknown): never => {
+    const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    // A program that is no browser leaves before Playwright can reach it.
+    const how = / has been closed$/.test(first) ? 'it exited before it could be driven' : first;
+    throw new ChromiumStartError(`${path ?? 'Chromium'} did not start as a browser (${how})`);
+  };
+}
+
+// App mode takes a persistent context, whose one window Playwright then drives; its profile is
+// ours, so that it starts with the web view's preferences, and goes with it.
+async function launchAppWindow(launch: PlaywrightLaunchOptions) {
+  const failed = notStarted(launch.executablePath);
+  const profile = await createWebViewProfile();
+  try {
+    const context = await chromium
+      .launchPersistentContext(profile.dir, { ...launch, viewport: null })
+      .catch(failed);
+    const close = () => context.close().finally(() => profile.remove());
+    const browser = context.browser();
+    if (browser === null) {
+      await close();
+      throw new Error('Chromium gave no browser for its app window');
+    }
+    return { browser, context, close };
+  } catch (error) {
+    await profile.remove();
+    throw error;
+  }
+}
+
+/** Starts Chromium with one page, set up as the Android web view is (see `webViewFlags`). */
+export async function launchChromium(options: LaunchOptions): Promise<ChromiumSession> {
+  // Built while Chromium boots; the host needs them once the page is there. A failure is the
+  // host's to report when it asks for them.
+  pagePrograms().catch(() => undefined);
+  const openers = standInOpeners();
+  try {
+    const launch = playwrightOptions(options, openers);
+    const { browser, context, close } = await launchIn(options.headless, launch);
+    const closeAll = async () => {
+      try {
+        await close();
+      } finally {
+        openers.close();
+      }
+    };
+    return { browser, openers, ...(await withPage(context, closeAll)), close: closeAll };
+  } catch (error) {
+    openers.close();
+    throw error;
+  }
+}
+
+async function launchIn(headless: boolean, launch: PlaywrightLaunchOptions) {
+  if (!headless) return launchAppWindow(launch);
+  const failed = notStarted(launch.executablePath);
+  const browser = await chromium.launch(launch).catch(failed);
+  const context = await browser
+    .newContext({ viewport: phoneScreen })
+    .catch(async (error: unknown) => {
+      await browser.close();
+      throw error;
+    });
+  return { browser, context, close: () => browser.close() };
+}

@@ -1,0 +1,17 @@
+export { createRecordingLauncher, type LaunchAnswer } from './recordingLauncher';
+export {
+  type AttributionAnswer,
+  createStandInAttribution,
+  maskedDevKey,
+  type StandInAttribution,
+} from './standInAttribution';
+export {
+  createStandInFilePicker,
+  type PickAnswer,
+  pickByAsking,
+  pickCancel,
+  pickPath,
+} from './standInFilePicker';
+export { type OutsideOpen, standInOpeners, type StandInOpeners } from './standInOpeners';
+export { createStandInPermissions, type PermissionAnswer } from './standInPermissions';
+export { createStandInPush, type PushAnswer } from './standInPush';

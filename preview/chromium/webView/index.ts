@@ -1,0 +1,2 @@
+export { type ChromiumView, fromViewNode, toViewNode } from './chromiumView';
+export { createChromiumWebView } from './createChromiumWebView';

@@ -1,0 +1,9 @@
+export {
+  createEventLog,
+  defaultEventLogLimits,
+  type EventLog,
+  type EventLogLimits,
+  type TimedEvent,
+  type WaitOptions,
+} from './eventLog';
+export { errorText, type PreviewEvent, type PreviewEventSink } from './previewEvent';

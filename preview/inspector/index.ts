@@ -1,0 +1,3 @@
+export { inspectorEntry } from './inspectorEntry';
+export type { SavedExport } from './saveExport';
+export { type Inspector, type InspectorOptions, serveInspector } from './serveInspector';
