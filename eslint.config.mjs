@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import folderRules from './lint/folderRules.js';
 
 // Platform libraries may only be reached through the adapters; everything else talks to the ports.
 const platformLibraries = {
@@ -127,6 +128,16 @@ export default tseslint.config(
         { allowNumber: true, allowBoolean: true },
       ],
     },
+  },
+  {
+    // A folder with an entry (index.ts) is entered only through it, and no folder of the app's
+    // own code holds more files than a reader takes in at once.
+    plugins: { project: folderRules },
+    rules: { 'project/folder-entry': 'error' },
+  },
+  {
+    files: ['src/**', 'preview/**', 'check/**', 'record/**'],
+    rules: { 'project/folder-size': ['error', { max: 15 }] },
   },
   {
     files: ['src/**', 'preview/**', 'record/**'],
