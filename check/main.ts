@@ -11,7 +11,6 @@ import { htmlReporter } from './report';
 import type { Journey } from './journey';
 import { junitReporter } from './report';
 import { listJourneys } from './listJourneys';
-import { shownJourney } from './journey';
 import { runMerge } from './mergeCommand';
 import {
   checkUsage,
@@ -20,7 +19,7 @@ import {
   parseMergeArgs,
   type CheckArgs,
 } from './parseCheckArgs';
-import { JourneyError, parseJourney } from './journey';
+import { JourneyError, maskText, parseJourney } from './journey';
 import { inOrder, reporters, type Reporter } from './report';
 import { resultsReporter } from './report';
 import { RunError, runJourneys } from './run';
@@ -87,7 +86,7 @@ function outputsFor({ args, chosen, total, temporary, finished }: Plan): Reporte
 }
 
 // A screenshot's name begins with the journey's place among all those given, so that the names
-// of shards' screenshots never meet, and a run again has its own.
+// of shards' screenshots never meet, and a run again has its own; no secret is in it.
 function journeyOptions(
   args: CheckArgs,
   chosen: readonly Chosen[],
@@ -96,10 +95,16 @@ function journeyOptions(
   const { headless, folder } = run;
   const chromiumPath = findChromium();
   return (index: number, attempt: number): JourneyOptions => {
-    const { journey, order } = chosen[index] ?? { journey: { file: '' }, order: index };
-    const name = basename(journey.file)
-      .replace(/\.json$/i, '')
-      .replace(/[^\w.-]+/g, '_');
+    const { journey, order } = chosen[index] ?? {
+      journey: { file: '', secrets: [] },
+      order: index,
+    };
+    // Masked before it is made safe for a file's name, which would change a secret's form.
+    const name = maskText(
+      basename(journey.file).replace(/\.json$/i, ''),
+      journey.secrets,
+      '_',
+    ).replace(/[^\w.-]+/g, '_');
     const prefix = `${order + 1}-${name}${attempt === 0 ? '' : `-retry-${attempt}`}`;
     return {
       url: args.url,
@@ -160,7 +165,7 @@ async function check(args: CheckArgs): Promise<number> {
   }
   const chosen = selectJourneys(journeys, args);
   if (args.list) {
-    out.lines(listJourneys(chosen.map(({ journey }) => shownJourney(journey))));
+    out.lines(listJourneys(chosen.map(({ journey }) => journey)));
     return 0;
   }
   // A shard may have no journey of the names asked for; a whole run that has none is a mistake.

@@ -23,7 +23,7 @@ export {
 } from './journey';
 export { expandText, literalText, variableName } from './journeyVariables';
 export { jsonErrorAt } from './jsonErrorAt';
-export { maskResult, maskStep, shownJourney } from './maskSecrets';
+export { createMask, maskResult, maskStep, maskText, maskValue, shownJourney } from './maskSecrets';
 export { JourneyError, parseJourney } from './parseJourney';
 export { type Chosen, relativePath, selectJourneys } from './selectJourneys';
 export { matchesText, parseTextMatch, showTextMatch } from './textMatch';

@@ -73,6 +73,8 @@ export type Journey = {
   readonly steps: readonly Step[];
   /** The values its `${env:NAME}` references took, which every output shows masked. */
   readonly secrets: readonly string[];
+  /** Each variable it names, with its value: a step's line names the variable, not the value. */
+  readonly variables?: Readonly<Record<string, string>>;
 };
 
 export function isExpectation(step: Step): step is Expectation {

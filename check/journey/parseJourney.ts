@@ -307,7 +307,8 @@ function readJourney(file: string, raw: unknown, variables: Variables): Journey 
   const name = text(fields, 'name');
   const start = fields.start === undefined ? undefined : address(fields, 'start', /^https?:$/);
   const steps = parseSteps(raw.steps, file, variables);
-  return { file, name, start, steps, secrets: secretsOf(used.values()) };
+  const secrets = secretsOf(used.values());
+  return { file, name, start, steps, secrets, variables: Object.fromEntries(used) };
 }
 
 /**
