@@ -2,5 +2,10 @@ export { journeyHeader } from './formatResult';
 export { htmlReporter } from './htmlReport';
 export { junitReporter } from './junitReport';
 export { inOrder, type Reporter, reporters, type Reporters } from './reporter';
-export { mapScreenshots, readResultsFolders, resultsReporter } from './resultsFolder';
+export {
+  copyResultFile,
+  mapScreenshots,
+  readResultsFolders,
+  resultsReporter,
+} from './resultsFolder';
 export { terminalReporter } from './terminalReporter';
