@@ -19,7 +19,23 @@ export function launchRefusal(app: AppContext, request: NavigationRequest): stri
   return undefined;
 }
 
-/** Notes that a request's address was handed to the launcher, which uses up the user's tap. */
-export function noteLaunch(app: AppContext, request: NavigationRequest): void {
-  app.navigation.launchedAtActivation = request.userActivations;
+/**
+ * Notes that a request's address was handed to the launcher, which uses up the user's tap. A
+ * launch the system refuses (no app takes the address) gives the tap back, so that the page's
+ * usual next step, the store or a web page, is let through; unless another launch has taken the
+ * tap meanwhile. The launch's own failure still goes to whoever watches `opening`.
+ */
+export function noteLaunch(
+  app: AppContext,
+  request: NavigationRequest,
+  opening: PromiseLike<unknown>,
+): void {
+  const { navigation } = app;
+  const before = navigation.launchedAtActivation;
+  const taken = request.userActivations;
+  navigation.launchedAtActivation = taken;
+  const giveBack = () => {
+    if (navigation.launchedAtActivation === taken) navigation.launchedAtActivation = before;
+  };
+  Promise.resolve(opening).then(undefined, giveBack);
 }
