@@ -232,7 +232,8 @@ describe('bridge channels', () => {
   });
 
   const deposit = channelPost('firstDepositListener', '{"value":"500"}');
-  const huge = channelPost('pageViewListener', JSON.stringify({ value: 'x'.repeat(1024 * 1024) }));
+  const hugeMessage = JSON.stringify({ value: 'x'.repeat(1024 * 1024) });
+  const huge = channelPost('pageViewListener', hugeMessage);
   test.each([
     ['a foreign origin', deposit, 'https://evil.example', []],
     // A sandboxed frame's document has an opaque origin.
@@ -251,15 +252,15 @@ describe('bridge channels', () => {
       huge,
       siteOrigin,
       [
-        `Dropped a message on pageViewListener: ${huge.length} characters, longer than 1 MiB, not parsed`,
+        `Dropped a message on pageViewListener: ${hugeMessage.length} characters, longer than 1 MiB, not parsed`,
       ],
     ],
     [
-      'a page posting more than 1 MiB that is no envelope',
-      'x'.repeat(1024 * 1024 + 1),
+      'a page posting more than any envelope holds, which is no envelope',
+      'x'.repeat(8 * 1024 * 1024 + 1),
       siteOrigin,
       [
-        'Dropped a message on a channel not named: 1048577 characters, longer than 1 MiB, not parsed',
+        'Dropped a message on a channel not named: 8388609 characters, longer than 1 MiB, not parsed',
       ],
     ],
   ])('a message from %s sends nothing', async (_case, data, url, lines) => {
