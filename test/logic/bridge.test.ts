@@ -162,6 +162,23 @@ describe('sender check', () => {
     ]);
   });
 
+  it.each([
+    ['the start address', { startUrl: 'https://Bücher.example/en-ph?aff=0a1b2c3d4e' }],
+    ['a further origin', { bridgeOrigins: ['https://pay.bücher.example'] }],
+  ])(
+    'matches %s written in Unicode with the ASCII origin the web view reports',
+    async (_, settings) => {
+      app = await startApp({ settings });
+      const reported =
+        'startUrl' in settings
+          ? 'https://xn--bcher-kva.example'
+          : 'https://pay.xn--bcher-kva.example';
+      expect(app.app.bridgeOrigins).toContain(reported);
+      post('loginListener', '{}', `${reported}/en-ph`);
+      expect(sent()).toHaveLength(1);
+    },
+  );
+
   it('accepts the further origins of the build', async () => {
     app = await startApp({ settings: { bridgeOrigins: ['https://pay.example.net'] } });
     post('loginListener', '{}', 'https://pay.example.net');
