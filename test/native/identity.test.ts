@@ -185,6 +185,39 @@ describe('the identity step', () => {
       return [...data.subarray(at, at + 4)];
     };
 
+    // Where the foreground's opaque pixels are: the box around them, and the farthest of their
+    // corners from the layer's centre.
+    const opaqueExtent = async (file: string) => {
+      const { data, info } = await sharp(path.join(res, file))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const centre = info.width / 2;
+      let [left, top, right, bottom, farthest] = [Infinity, Infinity, -Infinity, -Infinity, 0];
+      for (let y = 0; y < info.height; y += 1) {
+        for (let x = 0; x < info.width; x += 1) {
+          if ((data[(y * info.width + x) * 4 + 3] ?? 0) === 0) continue;
+          [left, top] = [Math.min(left, x), Math.min(top, y)];
+          [right, bottom] = [Math.max(right, x + 1), Math.max(bottom, y + 1)];
+          const dx = Math.max(Math.abs(x - centre), Math.abs(x + 1 - centre));
+          const dy = Math.max(Math.abs(y - centre), Math.abs(y + 1 - centre));
+          farthest = Math.max(farthest, Math.hypot(dx, dy));
+        }
+      }
+      return { width: right - left, height: bottom - top, farthest };
+    };
+
+    test.each(Object.entries(densities))(
+      'puts the whole %s adaptive foreground inside the safe zone circle, as large as fits',
+      async (density, scale) => {
+        const extent = await opaqueExtent(`mipmap-${density}/ic_launcher_foreground.png`);
+        // The safe zone is a circle of 66 dp; the largest square in it is 46.7 dp wide.
+        expect(extent.farthest).toBeLessThanOrEqual(33 * scale);
+        expect(extent.width).toBe(extent.height);
+        expect(extent.width).toBeGreaterThanOrEqual(Math.floor(46.6 * scale) - 1);
+      },
+    );
+
     test.each(Object.entries(densities))(
       'makes the %s icons: square, round and the adaptive foreground inset into its safe zone',
       async (density, scale) => {
@@ -200,9 +233,9 @@ describe('the identity step', () => {
         expect(await size('ic_launcher_round.png')).toEqual([legacy, legacy]);
         expect(await size('ic_launcher_foreground.png')).toEqual([layer, layer]);
         const foreground = `mipmap-${density}/ic_launcher_foreground.png`;
-        // Outside the 66 dp safe zone the layer is clear; just inside it, the icon's own edge.
-        const edge = Math.ceil((layer - 66 * scale) / 2);
-        expect((await pixel(foreground, edge - 2, edge - 2))[3]).toBe(0);
+        // Around the inset image the layer is clear; just inside it, the icon's own edge.
+        const edge = (layer - (await opaqueExtent(foreground)).width) / 2;
+        expect((await pixel(foreground, edge - 1, edge - 1))[3]).toBe(0);
         expect(await pixel(foreground, edge + 1, edge + 1)).toEqual([0x1a, 0x56, 0xdb, 255]);
         expect(await pixel(foreground, layer / 2, layer / 2)).toEqual([255, 0, 0, 255]);
         expect((await pixel(`mipmap-${density}/ic_launcher_round.png`, 0, 0))[3]).toBe(0);
