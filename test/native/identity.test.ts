@@ -2,12 +2,14 @@
  * @jest-environment node
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { build } from 'esbuild';
 import sharp from 'sharp';
 import { identityVariables } from '../../scripts/identitySettings';
 import { densities } from '../../scripts/launcherResources';
+import { runAndroidArguments } from '../../scripts/runAndroid';
 
 // The app's identity settings as the Android build meets them: checked by every bundle, turned
 // into the launcher's resources by the identity step, and read by Gradle.
@@ -277,6 +279,36 @@ describe('the identity step', () => {
   });
 });
 
+describe('npm run android', () => {
+  test.each([
+    [[], ['--appId', 'com.example.casino']],
+    [
+      ['--device', 'emulator-5554'],
+      ['--appId', 'com.example.casino', '--device', 'emulator-5554'],
+    ],
+    [
+      ['--appId', 'com.other'],
+      ['--appId', 'com.other'],
+    ],
+    [['--appId=com.other'], ['--appId=com.other']],
+  ])('with %j starts the configured app: run-android %j', (args, expected) => {
+    expect(runAndroidArguments('com.example.casino', args)).toEqual(['run-android', ...expected]);
+  });
+
+  test('stops on a bad identity setting with the line that names it, before building', async () => {
+    const { status, out, err } = await run(tsx, ['scripts/runAndroid.ts'], { APP_ID: 'casino' });
+    expect({ status, out }).toEqual({ status: 1, out: [] });
+    expect(err).toEqual([expect.stringMatching(/^Build setting APP_ID is "casino"/)]);
+  });
+
+  test('is what package.json runs', () => {
+    const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    expect(manifest.scripts.android).toBe('tsx scripts/runAndroid.ts');
+  });
+});
+
 describe('the Gradle build takes every identity setting', () => {
   const gradle = readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
 
@@ -292,6 +324,67 @@ describe('the Gradle build takes every identity setting', () => {
     expect(names.split(',').map(name => name.trim().replace(/'/g, ''))).toEqual(
       Object.values(identityVariables),
     );
+  });
+
+  test('adds the launcher resources through the variant API, for every task that reads resources', () => {
+    // A folder added to the source set, with only preBuild depending on the task, leaves the
+    // release lint tasks reading it without a declared dependency, which Gradle refuses.
+    expect(gradle).not.toMatch(/res\.srcDir|preBuild/);
+    expect(gradle).toMatch(
+      /androidComponents\.onVariants\(androidComponents\.selector\(\)\.all\(\)\) \{ variant ->\n {4}variant\.sources\.res\.addGeneratedSourceDirectory\(generateLauncherResources\) \{ task -> task\.outputDirectory \}/,
+    );
+    expect(gradle).toMatch(/tasks\.register\('generateLauncherResources', LauncherResourcesTask\)/);
+    expect(gradle).toMatch(
+      /abstract class LauncherResourcesTask extends DefaultTask \{[^}]*@OutputDirectory abstract DirectoryProperty getOutputDirectory\(\)/,
+    );
+    // The step writes into the folder the variant API gives the task.
+    expect(gradle).toContain(
+      'spec.commandLine(command.get() + [outputDirectory.get().asFile.absolutePath])',
+    );
+  });
+
+  test('declares every module the identity step is made of as an input of its task', async () => {
+    const { metafile } = await build({
+      entryPoints: [path.join(root, 'scripts/appIdentity.ts')],
+      absWorkingDir: root,
+      bundle: true,
+      metafile: true,
+      write: false,
+      platform: 'node',
+      packages: 'external',
+      logLevel: 'silent',
+    });
+    const listed = /def identityStepSources = \[([^\]]*)\]/.exec(gradle)?.[1] ?? '';
+    const sources = listed.split(',').map(name => name.trim().replace(/'/g, ''));
+    const modules = Object.keys(metafile.inputs);
+    expect(modules).toContain('scripts/launcherResources.ts');
+    const covered = (file: string) =>
+      sources.some(source => file === source || file.startsWith(`${source}/`));
+    expect(modules.filter(file => !covered(file))).toEqual([]);
+    // The packages it loads (tsx, the image library) are those the lock file pins.
+    expect(sources).toContain('package-lock.json');
+  });
+
+  test('runs every Node step with NODE_BINARY, from the environment or Gradle, else node', () => {
+    const settings = readFileSync(path.join(root, 'android/settings.gradle'), 'utf8');
+    expect(gradle).toContain("def nodeBinary = buildSetting('NODE_BINARY') ?: 'node'");
+    expect(gradle).toMatch(
+      /def buildSetting = \{ String name -> System\.getenv\(name\) \?: project\.findProperty\(name\)/,
+    );
+    expect(gradle).toContain("def identityStep = [nodeBinary, '--import', 'tsx'");
+    // React Native's own steps: the bundle, the Hermes compiler's input, codegen.
+    expect(gradle).toMatch(/^ {4}nodeExecutableAndArgs = \[nodeBinary\]$/m);
+    expect(settings).toContain(
+      "def nodeBinary = System.getenv('NODE_BINARY') ?: providers.gradleProperty('NODE_BINARY').getOrElse('node')",
+    );
+    expect(settings).toContain(
+      "ex.autolinkLibrariesFromCommand([nodeBinary, 'node_modules/@react-native-community/cli/build/bin.js', 'config'])",
+    );
+    expect(
+      existsSync(path.join(root, 'node_modules/@react-native-community/cli/build/bin.js')),
+    ).toBe(true);
+    // No step reaches Node by another name.
+    for (const text of [gradle, settings]) expect(text).not.toMatch(/['"](node|npx)['"]\s*,/);
   });
 
   test('and the committed resources hold no launcher name or icon that the step makes', () => {
