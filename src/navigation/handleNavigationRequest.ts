@@ -54,11 +54,14 @@ function intentTarget(url: string): Uri {
 
 // The launch is not awaited: a later failure goes to error reporting, while a throw from parsing or
 // starting it reaches the caller, which logs it. Only an address that reaches the launcher uses
-// up the user's tap, and only while the system has not refused it.
+// up the user's tap, and a launch the system refuses gives it back.
 function launch(app: AppContext, request: NavigationRequest, uri: Uri): void {
   const opening = app.platform.launcher.open(uri);
-  noteLaunch(app, request, opening);
-  app.errors.reportRejection(opening);
+  const giveTapBack = noteLaunch(app, request);
+  Promise.resolve(opening).then(undefined, (error: unknown) => {
+    giveTapBack();
+    app.errors.report(error);
+  });
 }
 
 function refused(app: AppContext, request: NavigationRequest): boolean {

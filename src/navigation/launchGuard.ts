@@ -20,22 +20,17 @@ export function launchRefusal(app: AppContext, request: NavigationRequest): stri
 }
 
 /**
- * Notes that a request's address was handed to the launcher, which uses up the user's tap. A
- * launch the system refuses (no app takes the address) gives the tap back, so that the page's
- * usual next step, the store or a web page, is let through; unless another launch has taken the
- * tap meanwhile. The launch's own failure still goes to whoever watches `opening`.
+ * Notes that a request's address was handed to the launcher, which uses up the user's tap, and
+ * answers how to give it back: a launch the system refuses (no app takes the address) should not
+ * cost the tap, so that the page's usual next step, the store or a web page, is let through.
+ * Giving it back changes nothing once another launch has taken a tap meanwhile.
  */
-export function noteLaunch(
-  app: AppContext,
-  request: NavigationRequest,
-  opening: PromiseLike<unknown>,
-): void {
+export function noteLaunch(app: AppContext, request: NavigationRequest): () => void {
   const { navigation } = app;
   const before = navigation.launchedAtActivation;
   const taken = request.userActivations;
   navigation.launchedAtActivation = taken;
-  const giveBack = () => {
+  return () => {
     if (navigation.launchedAtActivation === taken) navigation.launchedAtActivation = before;
   };
-  Promise.resolve(opening).then(undefined, giveBack);
 }
