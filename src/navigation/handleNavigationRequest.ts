@@ -2,7 +2,7 @@ import type { AppContext } from '../context/appContext';
 import { namedError } from '../platform/namedError';
 import { parseUri, percentDecode, type Uri } from '../platform/uri';
 import type { NavigationRequest, NavigationVerdict } from '../platform/webView';
-import { launchRefusal, noteLaunch } from './launchGuard';
+import { giveTapBack, launchRefusal, noteLaunch } from './launchGuard';
 
 /**
  * Addresses handed to the system for another app, tested in this order. The Android web view's
@@ -57,9 +57,10 @@ function intentTarget(url: string): Uri {
 // up the user's tap, and a launch the system refuses gives it back.
 function launch(app: AppContext, request: NavigationRequest, uri: Uri): void {
   const opening = app.platform.launcher.open(uri);
-  const giveTapBack = noteLaunch(app, request);
+  const before = app.navigation.launchedAtActivation;
+  noteLaunch(app, request);
   Promise.resolve(opening).then(undefined, (error: unknown) => {
-    giveTapBack();
+    giveTapBack(app, request, before);
     app.errors.report(error);
   });
 }

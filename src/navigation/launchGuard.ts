@@ -19,18 +19,23 @@ export function launchRefusal(app: AppContext, request: NavigationRequest): stri
   return undefined;
 }
 
+/** Notes that a request's address was handed to the launcher, which uses up the user's tap. */
+export function noteLaunch(app: AppContext, request: NavigationRequest): void {
+  app.navigation.launchedAtActivation = request.userActivations;
+}
+
 /**
- * Notes that a request's address was handed to the launcher, which uses up the user's tap, and
- * answers how to give it back: a launch the system refuses (no app takes the address) should not
- * cost the tap, so that the page's usual next step, the store or a web page, is let through.
- * Giving it back changes nothing once another launch has taken a tap meanwhile.
+ * Gives back the tap a launch used up, as it was `before` the launch: one the system refused (no
+ * app takes the address) should not cost it, so that the page's usual next step, the store or a
+ * web page, is let through. Once another launch has taken a tap meanwhile, nothing changes.
  */
-export function noteLaunch(app: AppContext, request: NavigationRequest): () => void {
+export function giveTapBack(
+  app: AppContext,
+  request: NavigationRequest,
+  before: number | undefined,
+): void {
   const { navigation } = app;
-  const before = navigation.launchedAtActivation;
-  const taken = request.userActivations;
-  navigation.launchedAtActivation = taken;
-  return () => {
-    if (navigation.launchedAtActivation === taken) navigation.launchedAtActivation = before;
-  };
+  if (navigation.launchedAtActivation === request.userActivations) {
+    navigation.launchedAtActivation = before;
+  }
 }
