@@ -86,8 +86,8 @@ const capitalSharpS = /\u1e9e/g;
 /**
  * The host in lower case and in ASCII, labels beyond ASCII as "xn--" Punycode. Their characters
  * are first mapped as IDNA maps them, for all but the rarest: compatibility forms to their plain
- * ones (full-width letters, ligatures), upper case to lower case one character at a time (a final
- * sigma stays a sigma, as "ß" stays), then composed. Greek letters with a written iota and the
+ * ones (full-width letters, ligatures), upper case to lower case one character at a time (a
+ * capital sigma is always "σ", while "ς" and "ß" stay as written), then composed. Greek letters with a written iota and the
  * Cherokee letters fold otherwise in IDNA; a host of those is best given in its "xn--" form.
  */
 export function asciiHost(host: string): string {
