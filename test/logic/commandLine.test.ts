@@ -26,6 +26,10 @@ describe.each(commands)('the %s command line', (_name, parse) => {
       ['--allow-origin', 'https://pay.example.com/', '--allow-origin=HTTPS://Bank.Example.com'],
       { allowOrigins: ['https://pay.example.com', 'https://bank.example.com'] },
     ],
+    [
+      ['--allow-origin', 'https://Bücher.example:443', '--allow-origin=http://127.0.0.1:8080'],
+      { allowOrigins: ['https://xn--bcher-kva.example', 'http://127.0.0.1:8080'] },
+    ],
     [['--headed'], { headless: false }],
     [['--headed', '--headless'], { headless: true }],
     [[], { headless: undefined, help: false, url: undefined, allowOrigins: [] }],
@@ -62,6 +66,14 @@ describe.each(commands)('the %s command line', (_name, parse) => {
     [
       ['--allow-origin', 'ftp://pay.example.com'],
       '--allow-origin: "ftp://pay.example.com" is not an origin such as https://pay.example.com',
+    ],
+    [
+      ['--allow-origin', 'https://user@pay.example.com'],
+      '--allow-origin: "https://user@pay.example.com" is not an origin such as https://pay.example.com',
+    ],
+    [
+      ['--allow-origin', 'https://pay.example.com?'],
+      '--allow-origin: "https://pay.example.com?" is not an origin such as https://pay.example.com',
     ],
     [['--headed=yes'], '--headed takes no value; see --help'],
     [['--window'], 'unknown option "--window"; see --help'],
