@@ -62,7 +62,7 @@ describe('what a page gets wrong, in the preview', () => {
     const page = lines.filter(line => line.startsWith('[page] '));
     expect(page).toEqual(
       expect.arrayContaining([
-        `[page] console error at ${url}: chunk Object 404 failed \\u001b[2J`,
+        `[page] console error at ${url}: chunk {id: 5} 404 failed \\u001b[2J`,
         `[page] console error at ${url}: Assertion failed: numbers`,
         `[page] page error at ${url}: Uncaught (in promise) Error: ChunkLoadError: Loading chunk 5 failed.`,
         expect.stringMatching(
