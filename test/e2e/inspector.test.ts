@@ -225,7 +225,7 @@ describe('the inspector', () => {
     await page.locator('.row', { hasText: 'after' }).waitFor();
     // Once each row has been measured, none overlaps another and none hides part of its values.
     await page.waitForFunction(() => {
-      const rows = [...document.querySelectorAll<HTMLElement>('.row')];
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('.row'));
       return rows.every((row, index) => {
         const summary = row.querySelector('.summary');
         if (summary === null) return false;
@@ -244,7 +244,9 @@ describe('the inspector', () => {
     await expect(event.locator('.summary').textContent()).resolves.toBe(
       `af_pageview ${JSON.stringify(values)}`,
     );
-    const heights = await page.$$eval('.row', rows => rows.map(row => row.offsetHeight));
+    const heights = await page.$$eval('.row', rows =>
+      rows.map(row => (row as HTMLElement).offsetHeight),
+    );
     expect(heights[1]).toBeGreaterThan(3 * (heights[0] ?? 0));
     await page.close();
   });
