@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, join, parse, relative, resolve, sep } from 'node:path';
 import { UsageError, type Option } from '../cli/parseOptions';
 import { quote } from '../cli/quote';
 import { jsonErrorAt } from './journey';
@@ -7,13 +7,17 @@ import { jsonErrorAt } from './journey';
 /** The options file the check finds beside the journeys. */
 export const configFileName = 'check.config.json';
 
-/** The deepest folder that holds every journey given: where the check keeps what is theirs. */
+/**
+ * The deepest folder that holds every journey given: where the check keeps what is theirs. For
+ * journeys that share no folder but the file system's root, the folder the check runs in.
+ */
 export function journeysFolder(journeys: readonly string[]): string {
   const folders = journeys.map(file => dirname(resolve(file)).split(sep));
   const [first = [resolve('.')]] = folders;
   let depth = 0;
   while (depth < first.length && folders.every(parts => parts[depth] === first[depth])) depth += 1;
-  return first.slice(0, depth).join(sep) || sep;
+  const common = first.slice(0, depth).join(sep);
+  return common === '' || parse(common).root === resolve(common) ? resolve('.') : common;
 }
 
 /** The options file beside the journeys, if there is one. */
