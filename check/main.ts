@@ -17,8 +17,6 @@ import {
   mergeUsage,
   parseCheckArgs,
   parseMergeArgs,
-  showReportUsage,
-  parseShowReportArgs,
   type CheckArgs,
 } from './parseCheckArgs';
 import { planRun, readJourneys, unsetProblems, type Plan } from './planRun';
@@ -37,7 +35,7 @@ import {
 } from './report';
 import { RunError, runJourneys } from './run';
 import { runStatus } from './runStatus';
-import { showReport } from './showReport';
+import { parseShowReportArgs, showReport, showReportUsage } from './showReport';
 
 const writers = standardWriters();
 const { err } = writers;
@@ -176,6 +174,11 @@ async function check(args: CheckArgs): Promise<number> {
     [...new Set(unset)].forEach(complain);
     return 2;
   }
+  return runPlan(args, plan, headless);
+}
+
+// The runs the plan holds, their outputs, and what is kept of them for the next run.
+async function runPlan(args: CheckArgs, plan: Plan, headless: boolean): Promise<number> {
   const { temporary, folder } = screenshotFolder(args);
   if (temporary) {
     process.on('exit', () => {

@@ -2,7 +2,15 @@ import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, isAbsolute, join, relative } from 'node:path';
-import { UsageError } from '../cli/parseOptions';
+import {
+  helpText,
+  parseOptions,
+  UsageError,
+  type CommandLine,
+  type Settable,
+} from '../cli/parseOptions';
+import { helpOption } from '../cli/sharedOptions';
+import { checkCount } from './parseCheckArgs';
 import { quote } from '../cli/quote';
 import type { TerminalWriter } from '../cli/terminalWriter';
 
@@ -75,14 +83,15 @@ function serve(root: string, port: () => number) {
   };
 }
 
-export type ShowReportArgs = { readonly folder: string; readonly port: number };
-
 /**
  * `show-report FOLDER`: serves a report's folder on 127.0.0.1 and prints its address; it runs
  * until a signal ends the check. Throws `UsageError` for a folder without a report, or a port
  * that is taken.
  */
-export async function showReport(args: ShowReportArgs, out: TerminalWriter): Promise<void> {
+export async function showReport(
+  args: { readonly folder: string; readonly port: number },
+  out: TerminalWriter,
+): Promise<void> {
   let root: string;
   try {
     root = realpathSync(args.folder);
@@ -105,4 +114,52 @@ export async function showReport(args: ShowReportArgs, out: TerminalWriter): Pro
   });
   const { port } = server.address() as AddressInfo;
   out.line(`report of ${args.folder} on http://127.0.0.1:${port}/ (Ctrl-C ends it)`);
+}
+
+export type ShowReportArgs = {
+  readonly help: boolean;
+  readonly folder: string | undefined;
+  readonly port: number;
+};
+
+const showReportLine: CommandLine<Settable<ShowReportArgs>> = {
+  options: [
+    {
+      names: ['--port'],
+      value: 'N',
+      help: 'the port to serve it on (default 0: a free one)',
+      apply: (args, value) => (args.port = checkCount('--port', value, 0, 65_535)),
+    },
+    { ...helpOption, apply: args => (args.help = true) },
+  ],
+  operand: (args, folder) => {
+    if (args.folder !== undefined) {
+      throw new UsageError('show-report: it takes one report folder; see show-report --help');
+    }
+    args.folder = folder;
+  },
+};
+
+export const showReportUsage = helpText(showReportLine, {
+  usage: 'usage: npm run check -- show-report FOLDER [--port N]',
+  about: [
+    'Serves the report that --report FOLDER wrote, on 127.0.0.1 only, and prints its address to open',
+    'in a browser; it runs until Ctrl-C.',
+  ],
+  after: [
+    'Exit status: 130, 143 or 129 once ended by a signal; 2 for bad input (no report there).',
+  ],
+});
+
+/** Reads the show-report command's line, after the word `show-report`; throws `UsageError`. */
+export function parseShowReportArgs(argv: readonly string[]): ShowReportArgs {
+  const args = parseOptions<Settable<ShowReportArgs>>(argv, showReportLine, {
+    help: false,
+    folder: undefined,
+    port: 0,
+  });
+  if (!args.help && args.folder === undefined) {
+    throw new UsageError('show-report: no report folder given; see show-report --help');
+  }
+  return args;
 }
