@@ -17,6 +17,9 @@ function write(path: string, journey: object): string {
   return file;
 }
 
+const late = (ms: number) =>
+  `<!doctype html><p id="late">soon</p><script>setTimeout(() => { document.getElementById("late").textContent = "here"; }, ${ms});</script>`;
+
 // Each path shows "starting" on its odd visits and "ready" on its even ones, as a site that
 // warms up and cools down again; every other page is ready at once.
 let site: PageServer;
@@ -25,8 +28,9 @@ beforeAll(async () => {
     `<!doctype html><p id="state">${visit % 2 === 1 ? 'starting' : 'ready'}</p>`;
   site = await servePages({
     '/en-ph': '<!doctype html><p id="state">ready</p><button id="go">Go</button>',
-    '/late':
-      '<!doctype html><p id="late">soon</p><script>setTimeout(() => { document.getElementById("late").textContent = "here"; }, 1500);</script>',
+    '/late': late(1_500),
+    // Too late for any wait of the check but a step's own.
+    '/later': late(8_000),
     '/flip': alternating,
     '/warm': alternating,
   });
@@ -51,7 +55,7 @@ describe('the check’s waits and stops', () => {
     const journeys = [
       write('timeout/expectation.json', {
         name: 'A late text',
-        start: '/late',
+        start: '/later',
         steps: [{ expectText: '#late', text: 'here' }],
       }),
       write('timeout/action.json', { name: 'A button not there', steps: [{ click: '#none' }] }),
