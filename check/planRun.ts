@@ -4,7 +4,6 @@ import {
   parseJourney,
   repeatJourneys,
   selectJourneys,
-  unsetMessage,
   type Chosen,
   type Journey,
 } from './journey';
@@ -12,6 +11,28 @@ import { failedLastTime, lastRunPlace, readLastRun, type LastRun } from './lastR
 import type { CheckArgs } from './parseCheckArgs';
 
 type Read = { readonly journey: Journey; readonly source: string };
+
+/** A variable a journey names that was not set, with the first step that names it. */
+type UnsetVariable = { readonly name: string; readonly step: number | undefined };
+
+/**
+ * Why a journey that names variables not set cannot run, as what is said about a journey says
+ * it: where the first is named, and which others are missing too.
+ */
+function unsetMessage(unset: readonly UnsetVariable[]): string | undefined {
+  const [first, ...others] = unset;
+  if (first === undefined) return undefined;
+  const at = (variable: UnsetVariable) =>
+    variable.step === undefined ? '' : `step ${variable.step}: `;
+  const says = `${at(first)}\${env:${first.name}} names the variable ${first.name}, which is not set`;
+  if (others.length === 0) return `${says}; set it for the check`;
+  const more = others.map(({ name, step }) =>
+    step === undefined ? name : `${name} (step ${step})`,
+  );
+  const listed =
+    more.length === 1 ? more[0] : `${more.slice(0, -1).join(', ')} and ${more.at(-1) ?? ''}`;
+  return `${says}, nor ${more.length === 1 ? 'is' : 'are'} ${listed}; set them for the check`;
+}
 
 /**
  * Every journey read and checked before any runs, so that a typo costs no run; one line each. A

@@ -21,15 +21,7 @@ export {
   type StepResult,
   type TextMatch,
 } from './journey';
-export {
-  expandText,
-  isPending,
-  literalText,
-  shownPending,
-  type UnsetVariable,
-  unsetMessage,
-  variableName,
-} from './journeyVariables';
+export { expandText, isPending, literalText, shownPending, variableName } from './journeyVariables';
 export { jsonErrorAt, jsonStepLines } from './jsonErrorAt';
 export { maskResult, maskStep, shownJourney } from './maskSecrets';
 export { JourneyError, longestWait, parseJourney, type ReadOptions } from './parseJourney';

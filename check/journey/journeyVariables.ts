@@ -111,11 +111,14 @@ export function expandVariables(
   used: Map<string, string>,
   onUnset?: OnUnset,
 ): unknown {
-  const expand = (item: unknown) => expandVariables(item, env, used, onUnset);
   if (typeof value === 'string') return expandText(value, env, used, onUnset);
-  if (Array.isArray(value)) return value.map(expand);
+  if (Array.isArray(value)) {
+    return value.map((item: unknown) => expandVariables(item, env, used, onUnset));
+  }
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, expand(item)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, expandVariables(item, env, used, onUnset)]),
+    );
   }
   return value;
 }
@@ -124,26 +127,4 @@ export function expandVariables(
 export function literalText(text: string): string {
   // A function, since `$$` in a replacement text is itself an escape for `$`.
   return text.replaceAll('${', () => '$${');
-}
-
-/** A variable a journey names that was not set, with the first step that names it. */
-export type UnsetVariable = { readonly name: string; readonly step: number | undefined };
-
-/**
- * Why a journey that names variables not set cannot run, as what is said about a journey says
- * it: where the first is named, and which others are missing too.
- */
-export function unsetMessage(unset: readonly UnsetVariable[]): string | undefined {
-  const [first, ...others] = unset;
-  if (first === undefined) return undefined;
-  const at = (variable: UnsetVariable) =>
-    variable.step === undefined ? '' : `step ${variable.step}: `;
-  const says = `${at(first)}\${env:${first.name}} names the variable ${first.name}, which is not set`;
-  if (others.length === 0) return `${says}; set it for the check`;
-  const more = others.map(({ name, step }) =>
-    step === undefined ? name : `${name} (step ${step})`,
-  );
-  const listed =
-    more.length === 1 ? more[0] : `${more.slice(0, -1).join(', ')} and ${more.at(-1) ?? ''}`;
-  return `${says}, nor ${more.length === 1 ? 'is' : 'are'} ${listed}; set them for the check`;
 }
