@@ -35,7 +35,6 @@ import {
 } from './report';
 import { RunError, runJourneys } from './run';
 import { runStatus } from './runStatus';
-import { parseShowReportArgs, showReport, showReportUsage } from './showReport';
 
 const writers = standardWriters();
 const { err } = writers;
@@ -227,6 +226,8 @@ async function main(argv: readonly string[]): Promise<number> {
     return runMerge(args, out, complain);
   }
   if (argv[0] === 'show-report') {
+    // Its server is loaded only for it, so that a run starts no later for it.
+    const { parseShowReportArgs, showReport, showReportUsage } = await import('./showReport');
     const args = parseShowReportArgs(argv.slice(1));
     if (args.help || args.folder === undefined) {
       out.lines(showReportUsage.trimEnd().split('\n'));
