@@ -99,6 +99,14 @@ describe('each command’s own options', () => {
   it('gives --pick each command’s meaning: a path as given, or an absolute one', () => {
     expect(parseArgs(['--pick', file]).pick).toEqual({ kind: 'path', path: file });
     expect(parseArgs(['--pick-cancel']).pick).toEqual({ kind: 'cancel' });
+    for (const both of [
+      ['--pick', file, '--pick-cancel'],
+      ['--pick-cancel', `--pick=${file}`],
+    ]) {
+      expect(() => parseArgs(both)).toThrow(
+        '--pick and --pick-cancel answer the picker in two ways; give one of them',
+      );
+    }
     expect(parseCheckArgs(['--pick', file, 'j.json']).pick).toBe(resolve(file));
   });
 
@@ -165,6 +173,14 @@ describe.each([
       '--results FOLDER',
       '--fail-on-page-error',
       '--list',
+      '--timeout MS',
+      '--max-failures N',
+      '-x',
+      '--last-failed',
+      '--repeat-each N',
+      '--reporter NAME[,NAME]',
+      '--slow-mo MS',
+      '--config FILE',
       '--headed',
       '--headless',
       '-h, --help',
