@@ -59,8 +59,8 @@ function stepLine(step: Step): { line: string; cut: boolean } {
  * A step in one line, as the journey gave it: what came from a variable is named by it,
  * `${env:NAME}`, never shown (a value that is a variable's whole is the reference alone).
  */
-export function describeStep(step: Step, variables: Journey['variables'] = {}): string {
-  const named = Object.entries(variables).filter(([, value]) => value.length >= shortestSecret);
+export function describeStep(step: Step, values: Journey['values'] = {}): string {
+  const named = Object.entries(values).filter(([, value]) => value.length >= shortestSecret);
   const reference = (name: string) => `\${env:${name}}`;
   const mask = createMask(named.map(([name, value]) => ({ value, label: reference(name) })));
   if (step.kind === 'fill' || step.kind === 'select') {

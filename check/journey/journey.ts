@@ -73,8 +73,15 @@ export type Journey = {
   readonly steps: readonly Step[];
   /** The values its `${env:NAME}` references took, which every output shows masked. */
   readonly secrets: readonly string[];
-  /** Each variable it names, with its value: a step's line names the variable, not the value. */
-  readonly variables?: Readonly<Record<string, string>>;
+  /** The names of the variables it reads, sorted. */
+  readonly variables?: readonly string[];
+  /**
+   * Those of them that were not set, where the journey was read without them, with the first
+   * step that names each (none: its name or start). A journey with any cannot run.
+   */
+  readonly unset?: readonly { readonly name: string; readonly step: number | undefined }[];
+  /** Each variable it read, with its value: a step's line names the variable, not the value. */
+  readonly values?: Readonly<Record<string, string>>;
 };
 
 export function isExpectation(step: Step): step is Expectation {

@@ -173,6 +173,6 @@ export function maskStep(step: StepResult, secrets: readonly string[]): StepResu
 /** A journey as its header and `--list` show it: its name and steps masked. */
 export function shownJourney(journey: Journey): Journey {
   if (journey.secrets.length === 0) return journey;
-  const masked = maskValue({ ...journey, variables: {} }, masking(journey.secrets)) as Journey;
+  const masked = maskValue({ ...journey, values: {} }, masking(journey.secrets)) as Journey;
   return { ...masked, secrets: [] };
 }

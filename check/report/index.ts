@@ -1,3 +1,6 @@
+export { dotReporter, markWriter } from './dotReporter';
+export { runCounts } from './formatResult';
+export { githubReporter } from './githubReporter';
 export { journeyHeader } from './formatResult';
 export { htmlReporter } from './htmlReport';
 export { junitReporter } from './junitReport';
@@ -9,3 +12,4 @@ export {
   resultsReporter,
 } from './resultsFolder';
 export { terminalReporter } from './terminalReporter';
+export { jsonReporter } from './jsonReporter';

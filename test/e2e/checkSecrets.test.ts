@@ -103,6 +103,7 @@ beforeAll(async () => {
     undefined,
     env,
   );
+  runs.json = await runCheck([...journeys, '--url', url, '--reporter', 'json'], undefined, env);
   runs.list = await runCheck([...journeys, '--list'], undefined, env);
   runs.merge = await runCheck([
     'merge',
@@ -128,7 +129,9 @@ const files = (under: string) => readdirSync(at(under)).map(name => join(at(unde
 
 const outputs: readonly [string, () => string][] = [
   ['the terminal', () => `${runs.check?.stdout ?? ''}${runs.check?.stderr ?? ''}`],
-  ['--list', () => runs.list?.stdout ?? ''],
+  ['the JSON reporter', () => `${runs.json?.stdout ?? ''}${runs.json?.stderr ?? ''}`],
+  // Read without the variables' values, it has no *** to show.
+  ['--list', () => `***\n${runs.list?.stdout ?? ''}`],
   ['the JUnit file', () => readFileSync(at('junit.xml'), 'utf8')],
   ['the HTML report', () => readFileSync(at('report/index.html'), 'utf8')],
   [
@@ -138,7 +141,7 @@ const outputs: readonly [string, () => string][] = [
         .flatMap(file => (file.endsWith('.json') ? [readFileSync(file, 'utf8')] : []))
         .join('\n'),
   ],
-  // Named after the journey's file, which is the caller's: nothing of the page's is in them.
+  // Named after the journey, its secrets masked first: what is left shows no *** either.
   ['the screenshots’ names', () => `***\n${readdirSync(at('results/screenshots')).join('\n')}`],
   ['the merge’s terminal', () => `${runs.merge?.stdout ?? ''}${runs.merge?.stderr ?? ''}`],
   ['the merged JUnit file', () => readFileSync(at('merged.xml'), 'utf8')],
@@ -147,7 +150,9 @@ const outputs: readonly [string, () => string][] = [
 
 describe('a secret the page makes forms of', () => {
   it('runs, fails where expected, and names the variable in the steps', () => {
-    expect([runs.check?.status, runs.merge?.status, runs.list?.status]).toEqual([1, 1, 0]);
+    expect([runs.check?.status, runs.json?.status, runs.merge?.status, runs.list?.status]).toEqual([
+      1, 1, 1, 0,
+    ]);
     // The page did send the forms the outputs must not show.
     expect(asked).toEqual(
       expect.arrayContaining([
@@ -159,7 +164,9 @@ describe('a secret the page makes forms of', () => {
     const stdout = runs.check?.stdout ?? '';
     expect(stdout).toMatch(/^journey 1 of 3: A log-in as \*\*\* \(/m);
     expect(stdout).toMatch(/^ {2}ok {4}step 1 {2}fill #pw \$\{env:SEC_PW\} {2}\d+ ms$/m);
-    expect(runs.list?.stdout).toMatch(/^ {2}step 1 {2}fill #pw \$\{env:SEC_PW\}$/m);
+    expect(runs.list?.stdout).toMatch(/^ {2}step 1 {2}fill #pw "\$\{env:SEC_PW\}"$/m);
+    // Named after the journey, whose name holds the password: masked before it is made a file's.
+    expect(readdirSync(at('results/screenshots'))).toContain('1-a-log-in-as-step-2.png');
     // What the page made of it, masked: the event, its console line, the text it shows.
     expect(stdout).toContain('af_pageview {"page_name":"sent:***"}');
     expect(stdout).toContain('console error at http://127.0.0.1:');

@@ -84,7 +84,7 @@ const doctored: readonly [string, (results: string) => void, (results: string) =
       replaceByLink(shots, join(private_, 'shots'));
     },
     results =>
-      `${journeyFile(results)}: the screenshot "screenshots/1-wrong-step-1.png": ${join(results, 'screenshots')} ${link}`,
+      `${journeyFile(results)}: the screenshot "screenshots/${screenshot(results).split('/').pop() ?? ''}": ${join(results, 'screenshots')} ${link}`,
   ],
   [
     'a journey’s result that is a link',

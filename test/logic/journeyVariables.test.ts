@@ -211,7 +211,7 @@ describe('a secret in every form a page or the check makes of it', () => {
       }),
       { SEC_PW: secret, LABEL: 'Password' },
     );
-    expect(journey.steps.map(step => describeStep(step, journey.variables))).toEqual([
+    expect(journey.steps.map(step => describeStep(step, journey.values))).toEqual([
       'fill #pw ${env:SEC_PW}',
       'fill role=textbox[name="${env:LABEL}"s] "x${env:SEC_PW}y"',
       `expectEvent af_pageview page_name="${'n'.repeat(155)}\${env:S...`,
