@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { TerminalWriter } from '../cli/terminalWriter';
 import { htmlReporter } from './report';
@@ -6,18 +6,19 @@ import type { Journey, JourneyResult } from './journey';
 import { junitReporter } from './report';
 import type { MergeArgs } from './parseCheckArgs';
 import { reporters, type Reporter, type Reporters } from './report';
-import { mapScreenshots, readResultsFolders } from './report';
+import { copyResultFile, mapScreenshots, readResultsFolders } from './report';
 import { runStatus } from './runStatus';
 import { terminalReporter } from './report';
 
-// The screenshots go into the report's folder, so that the merged report opens as one folder.
+// The screenshots go into the report's folder, so that the merged report opens as one folder;
+// each is copied as it was checked, through no link.
 function intoReport(report: string, complain: (line: string) => void) {
   const folder = join(report, 'screenshots');
   return (path: string): string => {
     const copy = join(folder, basename(path));
     try {
       mkdirSync(folder, { recursive: true });
-      copyFileSync(path, copy);
+      copyResultFile(path, copy);
       return copy;
     } catch (error) {
       complain(

@@ -152,6 +152,7 @@ async function run(argv: readonly string[]): Promise<void> {
     },
     // Every event is printed as it happens; nothing needs them kept.
     eventLog: { maxEvents: 0 },
+    ...(inspector === undefined ? {} : { inspectorUrl: inspector.url }),
   });
   state.preview = preview;
   // A signal during start-up has set off the exit already.

@@ -50,6 +50,8 @@ export type PreviewOptions = {
   readonly downloadsFolder?: string;
   /** How much a run downloads: 50 downloads, 100 MiB a file, 500 MiB in all. */
   readonly downloadLimits?: Partial<DownloadLimits>;
+  /** The event inspector's address, when one is served: no download reaches it. */
+  readonly inspectorUrl?: string;
   /**
    * Given, every document of the web view tells the user's own actions (trusted clicks and taps,
    * what is typed, options chosen), each with a selector for its element, in the order they
@@ -114,7 +116,10 @@ export function previewSettings(startUrl: string, allowOrigins: readonly string[
 }
 
 // Downloads are taken before the app loads anything, as the web view's library takes them.
-async function launchWithDownloads(options: PreviewOptions, sink: (event: PreviewEvent) => void) {
+async function launchWithDownloads(
+  options: PreviewOptions & { readonly startUrl: string },
+  sink: (event: PreviewEvent) => void,
+) {
   const session = await launchChromium({
     headless: options.headless ?? true,
     executablePath: options.chromiumPath,
@@ -124,6 +129,8 @@ async function launchWithDownloads(options: PreviewOptions, sink: (event: Previe
     sink,
     folder: options.downloadsFolder,
     limits: { ...defaultDownloadLimits, ...options.downloadLimits },
+    startUrl: options.startUrl,
+    ...(options.inspectorUrl === undefined ? {} : { inspectorUrl: options.inspectorUrl }),
   }).catch(async (error: unknown) => {
     await session.close();
     throw error;
@@ -177,7 +184,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const bridgeOrigins = bridgeOriginsOf(settings);
     const log = createEventLog({ ...defaultEventLogLimits, ...options.eventLog }, options.onEvent);
     const [{ session, downloads }, { createApp, createChromiumPlatform }] = await Promise.all([
-      launchWithDownloads(options, log.push),
+      launchWithDownloads({ ...options, startUrl }, log.push),
       loadApp(),
     ]);
     let quitting: Promise<void> | undefined;

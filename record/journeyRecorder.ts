@@ -1,5 +1,6 @@
-import { literalText } from '../check/journey';
+import { createMask, literalText, maskValue } from '../check/journey';
 import type { PreviewEvent, UserInput } from '../preview/startPreview';
+import { secretVariable } from './secretVariable';
 import {
   changeOf,
   expectationOf,
@@ -34,6 +35,13 @@ type Typing = {
 // No more steps than a person makes in a day: a page that posts in a loop fills no memory.
 const mostSteps = 10_000;
 
+// What the check takes as a variable's value: a shorter secret is not masked either, as it would
+// mask ordinary text.
+const shortestSecret = 4;
+
+// A secret field's step reads its variable: the one text the recording writes that masking leaves.
+const reference = /^\$\{env:\w+\}$/;
+
 /**
  * Makes a journey of what the user does and what the app does after it: each click, field,
  * select, pick and back a step, each attribution event, launch and the close an expectation
@@ -44,6 +52,11 @@ export class JourneyRecorder {
   // For each chooser open and not yet answered, the click that opened it, as far as known.
   private readonly choosers: (Entry | undefined)[] = [];
   private readonly secrets = new Set<string>();
+  // What the user typed into secret fields, each value as it grew with its field's variable: kept
+  // in memory for the recording alone. Any text the recording writes or shows that holds one, in
+  // any of its forms, has the variable in its place.
+  private readonly typedSecrets = new Map<string, string>();
+  private mask: (text: string) => string = text => text;
   // What a page can make happen again and again is said once.
   private readonly warned = new Set<string>();
   private typing: Typing | undefined;
@@ -54,6 +67,15 @@ export class JourneyRecorder {
 
   input(given: UserInput): void {
     if (this.closed) return;
+    if (given.action.kind === 'pageTyping') {
+      void given.selector.then(selector => {
+        this.warn(
+          `a page's script typed into ${selector || 'a field'} at ${given.from}: what a page types is no step (and more such typing is left out without a line)`,
+          'page typing',
+        );
+      });
+      return;
+    }
     if (given.action.kind !== 'click') {
       this.change(given);
       return;
@@ -105,7 +127,7 @@ export class JourneyRecorder {
     const steps = await Promise.all(this.entries.map(entry => Promise.race([entry.step, late])));
     await Promise.race([this.told, late]);
     clearTimeout(timer);
-    return steps.filter((step): step is WrittenStep => step !== undefined);
+    return steps.flatMap(step => (step === undefined ? [] : [this.written(step)]));
   }
 
   /** The variables the journey's secret fields take their values from. */
@@ -113,10 +135,46 @@ export class JourneyRecorder {
     return [...this.secrets].sort();
   }
 
+  /** An event as the recording may show it: what was typed into a secret field masked. */
+  shown(event: PreviewEvent): PreviewEvent {
+    return this.typedSecrets.size === 0 ? event : (maskValue(event, this.mask) as PreviewEvent);
+  }
+
+  /** A text as the recording may show it. */
+  shownText(text: string): string {
+    return this.mask(text);
+  }
+
+  // A step as the journey writes it: every text masked, but a secret field's own reference.
+  private written(step: WrittenStep): WrittenStep {
+    if (this.typedSecrets.size === 0) return step;
+    return Object.fromEntries(
+      Object.entries(step).map(([key, value]) => [
+        key,
+        typeof value === 'string' && key === 'value' && reference.test(value)
+          ? value
+          : (maskValue(value, this.mask) as WrittenStep[string]),
+      ]),
+    );
+  }
+
+  private keepSecret(value: string, hint: string): void {
+    if (value.length < shortestSecret || this.typedSecrets.has(value)) return;
+    const label = `\${env:${secretVariable(hint)}}`;
+    this.typedSecrets.set(value, label);
+    // The journey's texts are written literally: a secret with a `${` in it is found so too.
+    this.mask = createMask(
+      [...this.typedSecrets].flatMap(([typed, variable]) => [
+        { value: typed, label: variable },
+        ...(literalText(typed) === typed ? [] : [{ value: literalText(typed), label: variable }]),
+      ]),
+    );
+  }
+
   private readonly warn: Warn = (text, key) => {
     if (key !== undefined && this.warned.has(key)) return;
     if (key !== undefined) this.warned.add(key);
-    this.hooks.onWarning(text);
+    this.hooks.onWarning(this.mask(text));
   };
 
   private full(): boolean {
@@ -131,7 +189,7 @@ export class JourneyRecorder {
     this.entries.push({ step, click });
     this.told = this.told.then(async () => {
       const known = await step;
-      if (known !== undefined) this.hooks.onStep(known);
+      if (known !== undefined) this.hooks.onStep(this.written(known));
     });
   }
 
@@ -148,7 +206,7 @@ export class JourneyRecorder {
 
   private async changeStep(input: UserInput): Promise<WrittenStep | undefined> {
     const { action } = input;
-    if (action.kind === 'click') return undefined;
+    if (action.kind === 'click' || action.kind === 'pageTyping') return undefined;
     const selector = await this.named(input, action.kind === 'select' ? 'a choice' : 'a field');
     return selector === undefined ? undefined : changeOf(action, selector, this.secrets, this.warn);
   }
@@ -161,8 +219,16 @@ export class JourneyRecorder {
 
   private change(input: UserInput): void {
     const { action } = input;
-    if (action.kind === 'click') return;
+    if (action.kind === 'click' || action.kind === 'pageTyping') return;
     const done = action.kind === 'fill' && action.done;
+    if (action.kind === 'fill' && action.secret !== undefined) {
+      this.keepSecret(action.value, action.secret);
+      if (done && action.value.length > 0 && action.value.length < shortestSecret) {
+        this.warn(
+          `what was typed into ${action.selector} has fewer than ${shortestSecret} characters: the check takes no such value for ${secretVariable(action.secret)}, and the recording cannot mask it`,
+        );
+      }
+    }
     const key = `${action.kind} ${input.frameId} ${action.selector}`;
     // Left after another action had ended its typing (in another frame, whose notice came
     // first): its fill is in the journey already.
@@ -197,6 +263,6 @@ export class JourneyRecorder {
       step: Promise.resolve(step),
       click: false,
     });
-    this.hooks.onStep(step);
+    this.hooks.onStep(this.written(step));
   }
 }

@@ -131,6 +131,7 @@ async function startTheRecording({ args, run, chromiumPath, input, firstPage }: 
     onStep: onStepOf(inspector),
     onWarning: complain,
     eventLog: { maxEvents: 0 },
+    ...(inspector === undefined ? {} : { inspectorUrl: inspector.url }),
   });
 }
 

@@ -61,9 +61,13 @@ export async function startRecording(options: RecordingOptions): Promise<Recordi
         return pick(settings);
       },
     },
+    // What the recorder shows of the app's events has the user's secrets masked, as its steps do.
     onEvent: (event, from) => {
       recorder.event(event);
-      options.onEvent?.(event, from);
+      options.onEvent?.(
+        recorder.shown(event),
+        from === undefined ? undefined : recorder.shownText(from),
+      );
     },
     onUserInput: input => {
       recorder.input(input);

@@ -76,7 +76,7 @@ export function pickOf(uris: readonly string[], folder: string, warn: Warn): Wri
  * a secret field's reads the variable named after it, which `variables` gets.
  */
 export function changeOf(
-  action: Exclude<UserAction, { kind: 'click' }>,
+  action: Exclude<UserAction, { kind: 'click' | 'pageTyping' }>,
   selector: string,
   variables: Set<string>,
   warn: Warn,

@@ -70,7 +70,11 @@ function problemsOf(text: string, file: string, variables: readonly string[]): s
         `the schema: ${error.dataPath ?? ''} ${error.message ?? ''}`.trim(),
       );
   try {
-    parseJourney(file, text, Object.fromEntries(variables.map(name => [name, 'set'])));
+    parseJourney(
+      file,
+      text,
+      Object.fromEntries(variables.map(name => [name, 'a value set for the check'])),
+    );
   } catch (error) {
     if (!(error instanceof JourneyError)) throw error;
     problems.push(

@@ -1,5 +1,6 @@
 import type { PreviewEvent } from '../../preview/startPreview';
-import type { ExpectedValues, Step } from './journey';
+import type { ExpectedValues, Journey, Step } from './journey';
+import { createMask, shortestSecret } from './maskSecrets';
 import { showTextMatch } from './textMatch';
 
 const longest = 200;
@@ -16,40 +17,59 @@ function listed(values: ExpectedValues): string {
     .join('');
 }
 
-/** A step in one line, as the journey gave it. */
-export function describeStep(step: Step): string {
+// A step's line, whole: `cut` when it is shown in one line cut short, as a page's texts may be long.
+function stepLine(step: Step): { line: string; cut: boolean } {
+  const whole = (line: string) => ({ line, cut: false });
+  const cut = (line: string) => ({ line, cut: true });
   switch (step.kind) {
     case 'click':
-      return `click ${step.selector}`;
+      return whole(`click ${step.selector}`);
     case 'fill':
     case 'select':
-      return `${step.kind} ${step.selector} ${JSON.stringify(step.value)}`;
+      return whole(`${step.kind} ${step.selector} ${JSON.stringify(step.value)}`);
     case 'pick':
-      return step.path === null ? 'pick: cancel' : `pick ${step.path}`;
+      return whole(step.path === null ? 'pick: cancel' : `pick ${step.path}`);
     case 'goto':
-      return `goto ${step.url}`;
+      return whole(`goto ${step.url}`);
     case 'back':
-      return 'back';
+      return whole('back');
     case 'wait':
-      return `wait ${step.ms} ms`;
+      return whole(`wait ${step.ms} ms`);
     case 'expectEvent':
-      return oneLine(`expectEvent ${step.name}${listed(step.values)}`);
+      return cut(`expectEvent ${step.name}${listed(step.values)}`);
     case 'expectNoEvent':
-      return oneLine(`expectNoEvent ${step.name}${listed(step.values)} for ${step.for} ms`);
+      return cut(`expectNoEvent ${step.name}${listed(step.values)} for ${step.for} ms`);
     case 'expectLaunch':
-      return oneLine(`expectLaunch ${step.address}`);
+      return cut(`expectLaunch ${step.address}`);
     case 'expectLog':
-      return oneLine(`expectLog ${JSON.stringify(step.text)}`);
+      return cut(`expectLog ${JSON.stringify(step.text)}`);
     case 'expectClose':
-      return 'expectClose';
+      return whole('expectClose');
     case 'expectText':
-      return oneLine(`expectText ${step.selector} ${showTextMatch(step.text)}`);
+      return cut(`expectText ${step.selector} ${showTextMatch(step.text)}`);
     case 'expectVisible':
     case 'expectHidden':
-      return oneLine(`${step.kind} ${step.selector}`);
+      return cut(`${step.kind} ${step.selector}`);
     case 'expectUrl':
-      return oneLine(`expectUrl ${showTextMatch(step.url)}`);
+      return cut(`expectUrl ${showTextMatch(step.url)}`);
   }
+}
+
+/**
+ * A step in one line, as the journey gave it: what came from a variable is named by it,
+ * `${env:NAME}`, never shown (a value that is a variable's whole is the reference alone).
+ */
+export function describeStep(step: Step, values: Journey['values'] = {}): string {
+  const named = Object.entries(values).filter(([, value]) => value.length >= shortestSecret);
+  const reference = (name: string) => `\${env:${name}}`;
+  const mask = createMask(named.map(([name, value]) => ({ value, label: reference(name) })));
+  if (step.kind === 'fill' || step.kind === 'select') {
+    const [name] = named.find(([, value]) => value === step.value) ?? [];
+    if (name !== undefined) return `${step.kind} ${mask(step.selector)} ${reference(name)}`;
+  }
+  // Masked before it is cut, so that no part of a value is left where the cut falls.
+  const { line, cut } = stepLine(step);
+  return cut ? oneLine(mask(line)) : mask(line);
 }
 
 /** An event in one line, for what a failed expectation saw instead. */

@@ -23,7 +23,7 @@ export {
 } from './journey';
 export { expandText, isPending, literalText, shownPending, variableName } from './journeyVariables';
 export { jsonErrorAt, jsonStepLines } from './jsonErrorAt';
-export { maskResult, maskStep, shownJourney } from './maskSecrets';
+export { createMask, maskResult, maskStep, maskText, maskValue, shownJourney } from './maskSecrets';
 export { JourneyError, longestWait, parseJourney, type ReadOptions } from './parseJourney';
 export {
   type Chosen,

@@ -80,6 +80,8 @@ export type Journey = {
    * step that names each (none: its name or start). A journey with any cannot run.
    */
   readonly unset?: readonly { readonly name: string; readonly step: number | undefined }[];
+  /** Each variable it read, with its value: a step's line names the variable, not the value. */
+  readonly values?: Readonly<Record<string, string>>;
 };
 
 export function isExpectation(step: Step): step is Expectation {

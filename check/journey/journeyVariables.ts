@@ -1,4 +1,5 @@
 import { JourneyError } from './journeyError';
+import { shortestSecret } from './maskSecrets';
 
 /** Where a journey's `${env:NAME}` references are looked up: the check's environment. */
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -49,7 +50,7 @@ function badName(text: string, at: number): JourneyError | undefined {
  * The text with each `${env:NAME}` replaced by the variable's value, and each `$${` by a literal
  * `${`; `used` gets each variable's name and value. Any other `${` is a mistake, such as a
  * reference without its closing brace: it throws, as does a variable that is not set, unless
- * `onUnset` takes it (the reference then stays, pending).
+ * `onUnset` takes it (the reference then stays, pending), or whose value is too short to mask.
  */
 export function expandText(
   text: string,
@@ -95,6 +96,12 @@ export function expandText(
     if (value === undefined) {
       throw new JourneyError(
         `\${env:${name}} names the variable ${name}, which is not set; set it for the check`,
+      );
+    }
+    const length = Array.from(value).length;
+    if (length < shortestSecret) {
+      throw new JourneyError(
+        `\${env:${name}} has a value of ${length} character${length === 1 ? '' : 's'}: a variable needs at least ${shortestSecret}, since every output masks its value and a shorter one would mask ordinary text`,
       );
     }
     used.set(name, value);

@@ -337,6 +337,7 @@ function readJourney(raw: unknown, reading: Reading, variables: Variables): Jour
     secrets: secretsOf(used.values()),
     variables: [...new Set([...used.keys(), ...unset.keys()])].sort(),
     unset: [...unset.entries()].map(([variable, step]) => ({ name: variable, step })),
+    values: Object.fromEntries(used),
   };
 }
 

@@ -90,10 +90,30 @@ function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(3)} s`;
 }
 
+// A file chooser's answer names files of the machine the journey ran on: the report says which,
+// and looks at no file of the machine it is made on (a merge's may have any at those paths).
+function entryOf(event: EventList['events'][number]['event'], index: number, t: number) {
+  if (event.type !== 'fileChooserAnswer') return inspectorEntry(event, index, t);
+  const names = event.uris.map(uri => uri.split('/').pop() ?? '');
+  return { kind: 'file', summary: names.length === 0 ? 'nothing picked' : decodeNames(names) };
+}
+
+function decodeNames(names: readonly string[]): string {
+  return names
+    .map(name => {
+      try {
+        return decodeURIComponent(name);
+      } catch {
+        return name;
+      }
+    })
+    .join(', ');
+}
+
 function eventTable(list: EventList): string {
   if (list.events.length === 0) return '<p class="meta">No events.</p>';
   const rows = list.events.map(({ t, event }, index) => {
-    const entry = inspectorEntry(event, index, t);
+    const entry = entryOf(event, index, t);
     return `<tr><td class="t">${seconds(t)}</td><td class="kind">${entry.kind}</td><td>${escape(entry.summary)}</td></tr>`;
   });
   const more = list.leftOut > 0 ? `<p class="meta">and ${list.leftOut} more</p>` : '';

@@ -5,6 +5,11 @@ export { journeyHeader } from './formatResult';
 export { htmlReporter } from './htmlReport';
 export { junitReporter } from './junitReport';
 export { inOrder, type Reporter, reporters, type Reporters } from './reporter';
-export { mapScreenshots, readResultsFolders, resultsReporter } from './resultsFolder';
+export {
+  copyResultFile,
+  mapScreenshots,
+  readResultsFolders,
+  resultsReporter,
+} from './resultsFolder';
 export { terminalReporter } from './terminalReporter';
 export { jsonReporter } from './jsonReporter';

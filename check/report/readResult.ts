@@ -74,6 +74,11 @@ function checkEventList(value: unknown, where: string): void {
     if (typeof event.type !== 'string') throw new ResultError(`${at}.event has no type`);
     // A kind of event this check does not know, from a newer app, is shown as it is.
     need(event, `${at}.event`, eventFields[event.type] ?? {});
+    if (event.type === 'fileChooserAnswer') {
+      listAt(event.uris, `${at}.event.uris`).forEach((uri, place) => {
+        need({ uri }, `${at}.event.uris[${place}]`, { uri: 'string' });
+      });
+    }
   });
 }
 

@@ -1,9 +1,14 @@
 import {
+  closeSync,
+  constants,
   copyFileSync,
   existsSync,
+  fstatSync,
+  lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
-  readFileSync,
+  readSync,
   writeFileSync,
 } from 'node:fs';
 import { basename, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -116,8 +121,79 @@ export function resultsReporter(
   };
 }
 
+/** The most a file of a result (a journey's result, the run's file, a screenshot) may have. */
+export const resultFileLimit = 64 * 1024 * 1024;
+
+const mebibytes = (bytes: number) => `${Number((bytes / (1024 * 1024)).toFixed(1))} MiB`;
+
+// A result comes from another machine: each of its files is read where it is, inside its folder,
+// through no symbolic link (which would have the merge read, and a report show, any file of this
+// machine), and no larger than the limit. The folder itself is the caller's.
+function checkInside(folder: string, path: string): string {
+  const root = resolve(folder);
+  const target = resolve(root, path);
+  const inside = relative(root, target);
+  if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) {
+    throw new ResultError(`${target} is not inside the folder ${root}`);
+  }
+  let at = root;
+  for (const part of inside.split(sep)) {
+    at = join(at, part);
+    if (lstatSync(at).isSymbolicLink()) {
+      throw new ResultError(
+        `${at} is a symbolic link: merge follows none, so that a result reads nothing outside its folder`,
+      );
+    }
+  }
+  return target;
+}
+
+// Where the system has no such flag (Windows), the check of each part of the path is what holds.
+const noFollow = (constants.O_NOFOLLOW as number | undefined) ?? 0;
+
+/** Opens a result's file without following a link, checked to be a file within the limit. */
+function openResultFile(path: string): { fd: number; size: number } {
+  const fd = openSync(path, constants.O_RDONLY | noFollow);
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new ResultError('it is not a file');
+    if (stat.size > resultFileLimit) {
+      throw new ResultError(
+        `it has ${stat.size} bytes: a result's file may have at most ${mebibytes(resultFileLimit)}`,
+      );
+    }
+    return { fd, size: stat.size };
+  } catch (error) {
+    closeSync(fd);
+    throw error;
+  }
+}
+
+/** A result's file, whole: never more than the limit, even if it grows while it is read. */
+function readResultFile(path: string): Buffer {
+  const { fd, size } = openResultFile(path);
+  try {
+    const buffer = Buffer.alloc(Math.min(size + 1, resultFileLimit + 1));
+    let length = 0;
+    for (let read = 1; read > 0 && length < buffer.length; length += read) {
+      read = readSync(fd, buffer, length, buffer.length - length, null);
+    }
+    if (length > resultFileLimit) {
+      throw new ResultError(`it has more than ${mebibytes(resultFileLimit)}`);
+    }
+    return buffer.subarray(0, length);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Copies a result's file (a screenshot) as it reads one: through no link, within the limit. */
+export function copyResultFile(from: string, to: string): void {
+  writeFileSync(to, readResultFile(from));
+}
+
 // A result names its screenshots inside its folder; one elsewhere would have the merge copy any
-// file of this machine into the report.
+// file of this machine into the report. One that is missing is said where it would be copied.
 function screenshotIn(folder: string, shot: string): string {
   const inside = relative(folder, resolve(folder, shot));
   if (isAbsolute(shot) || inside.startsWith('..') || !/\.png$/i.test(shot)) {
@@ -125,29 +201,48 @@ function screenshotIn(folder: string, shot: string): string {
       `the screenshot ${JSON.stringify(shot)} is not a PNG file inside the folder`,
     );
   }
+  try {
+    closeSync(openResultFile(checkInside(folder, shot)).fd);
+  } catch (error) {
+    if (error instanceof ResultError) {
+      throw new ResultError(`the screenshot ${JSON.stringify(shot)}: ${error.message}`);
+    }
+  }
   return resolve(folder, shot);
 }
 
-function readJson(path: string): unknown {
+function readJson(folder: string, name: string): unknown {
   try {
-    return JSON.parse(readFileSync(path, 'utf8'));
+    return JSON.parse(readResultFile(checkInside(folder, name)).toString('utf8'));
   } catch (error) {
+    if (error instanceof ResultError) throw error;
     throw new ResultError(
       `cannot read it: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
 }
 
-function readRunFile(path: string): RunFile {
+const shownVersion = (value: unknown) =>
+  typeof value === 'number'
+    ? String(value)
+    : ((JSON.stringify(value) as string | undefined) ?? 'none');
+
+function readRunFile(folder: string, name: string): RunFile {
+  const path = join(folder, name);
   let value: Partial<RunFile> | null;
   try {
-    value = readJson(path) as Partial<RunFile> | null;
+    value = readJson(folder, name) as Partial<RunFile> | null;
   } catch (error) {
     throw new ResultError(`${path}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (value?.format !== runFormat || value.version !== version) {
+  if (value?.format !== runFormat) {
     throw new ResultError(
       `${path} is not a results file of this check (format ${runFormat} ${version})`,
+    );
+  }
+  if (value.version !== version) {
+    throw new ResultError(
+      `${path} is version ${shownVersion(value.version)} of the run's file: this check reads version ${version}`,
     );
   }
   const shardOk =
@@ -174,10 +269,11 @@ function runsIn(folder: string): Found[] {
       `${folder}: no finished run's results in it (a run writes its file as it ends)`,
     );
   }
-  return names.sort().map(name => {
-    const path = join(folder, name);
-    return { folder, path, run: readRunFile(path) };
-  });
+  return names.sort().map(name => ({
+    folder,
+    path: join(folder, name),
+    run: readRunFile(folder, name),
+  }));
 }
 
 /** What is wrong with the set of runs: a shard missing or given twice, runs that do not belong together. */
@@ -234,13 +330,19 @@ export function readResultsFolders(folders: readonly string[]): MergedResults {
     for (const { order } of run.journeys) {
       const file = join(folder, journeyFile(order));
       try {
-        const content = readJson(file) as {
+        const content = readJson(folder, journeyFile(order)) as {
           format?: unknown;
+          version?: unknown;
           order?: unknown;
           result?: unknown;
         } | null;
         if (content?.format !== journeyFormat || content.order !== order) {
           throw new ResultError(`it is not the result of journey ${order + 1}`);
+        }
+        if (content.version !== version) {
+          throw new ResultError(
+            `it is version ${shownVersion(content.version)} of a journey's result: this check reads version ${version}`,
+          );
         }
         const result = readJourneyResult(content.result);
         byOrder.set(

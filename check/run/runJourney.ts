@@ -164,7 +164,7 @@ export async function runJourney(context: JourneyContext, journey: Journey): Pro
     const result: StepResult = {
       number,
       step,
-      text: describeStep(step),
+      text: describeStep(step, journey.values),
       status: failed ? 'skipped' : outcome.failure === undefined ? 'passed' : 'failed',
       startedAt,
       endedAt: events.elapsed(),

@@ -29,9 +29,11 @@ export async function openInspectorWindow(
       executablePath: options.executablePath,
       headless: false,
       viewport: null,
-      // Chromium opens an ordinary tabbed window for --app=about:blank, so the real address goes here.
+      // Chromium opens an ordinary tabbed window for --app=about:blank, so a page of its own is
+      // opened; the address, whose token is the inspector's secret, is loaded over the DevTools
+      // connection, since any local user can read a process's command line.
       args: [
-        `--app=${options.url}`,
+        `--app=data:text/html,${encodeURIComponent('<title>App inspector</title>')}`,
         `--window-position=${options.left},0`,
         `--window-size=${size.width},${size.height}`,
         '--test-type',
@@ -40,6 +42,11 @@ export async function openInspectorWindow(
         '--disable-component-update',
         '--disable-sync',
       ],
+    });
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    await page.goto(options.url).catch(async (error: unknown) => {
+      await context.close().catch(() => undefined);
+      throw error;
     });
     return {
       close: async () => {

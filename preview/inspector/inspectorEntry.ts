@@ -147,7 +147,18 @@ function describe(event: PreviewEvent, whole: PreviewEvent): Described {
         kind: 'page',
         summary: `further console and page errors left out after ${event.after}`,
       };
+    default:
+      return unknownEvent(event);
   }
+}
+
+// An event of a kind a newer app sends, read back from its results: shown as it came.
+function unknownEvent(event: never): Described {
+  const { type } = event as { type?: unknown };
+  return {
+    kind: 'log',
+    summary: `an event of a kind this version does not know, ${json(type)}: ${json(event)}`,
+  };
 }
 
 /** The inspector's line for a step a recording added: the step as the journey has it. */

@@ -243,7 +243,7 @@ export const inspectorScript = String.raw`
         from: entry.from, detail: entry.detail }) + '\n';
     });
     note.textContent = 'exporting ' + lines.length + ' entries…';
-    fetch('/export', { method: 'POST', headers: { 'content-type': 'application/x-ndjson' }, body: lines.join('') })
+    fetch('export', { method: 'POST', headers: { 'content-type': 'application/x-ndjson' }, body: lines.join('') })
       .then(function (answer) {
         if (!answer.ok) return answer.text().then(function (text) { throw new Error(text); });
         return answer.json();
@@ -252,7 +252,7 @@ export const inspectorScript = String.raw`
         function (error) { note.textContent = 'not exported: ' + error.message; });
   });
 
-  var source = new EventSource('/events');
+  var source = new EventSource('events');
   source.onopen = function () { connection = 'live'; schedule(); };
   source.onmessage = receive;
   // The browser tries again by itself, and the server carries on after the last entry this page

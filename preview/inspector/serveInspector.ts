@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { exportFolder, ExportTooLargeError, saveExport, type SavedExport } from 
 import { createStreamBacklog } from './streamBacklog';
 
 export type Inspector = {
-  /** "http://127.0.0.1:PORT/", the inspector page. */
+  /** "http://127.0.0.1:PORT/TOKEN/", the inspector page; TOKEN is made for the run. */
   readonly url: string;
   /** Shows an event, `t` milliseconds after the preview started, with the address it came from. */
   publish(event: PreviewEvent, t: number, from?: string): void;
@@ -71,12 +71,25 @@ const statusTexts: Readonly<Record<number, string>> = {
   503: 'Busy: too many streams, or an export, under way',
 };
 
-// What each path answers, and to which method.
+// What each path under the token answers, and to which method.
 const methods: Readonly<Record<string, string>> = {
-  '/': 'GET',
-  '/events': 'GET',
-  '/export': 'POST',
+  '': 'GET',
+  events: 'GET',
+  export: 'POST',
 };
+
+/**
+ * The path under `/TOKEN/` a request asks for, or `undefined` when it does not name the token:
+ * compared in a time that tells nothing of how much of it was right.
+ */
+function underToken(url: string, token: Buffer): string | undefined {
+  const [, given = '', ...rest] = url.split('/');
+  const named = Buffer.from(given);
+  if (rest.length === 0 || named.length !== token.length || !timingSafeEqual(named, token)) {
+    return undefined;
+  }
+  return rest.join('/');
+}
 
 // A refused connection is closed, so that a page cannot hold the server's sockets either.
 function refuse(response: ServerResponse, status: number): void {
@@ -127,9 +140,10 @@ function exporter(options: InspectorOptions, limit: number) {
 
 /**
  * Serves the inspector on 127.0.0.1 with a free port: its page, a server-sent event stream of
- * the preview's events, and the export of what the page shows. Only its own page, or no page at
- * all, may ask, and only under its own address (see `isOwnRequest`); another path or method gets
- * nothing. A refused request never takes one of the few streams.
+ * the preview's events, and the export of what the page shows, each under a token made for the
+ * run, which a request without it is refused for. Only its own page, or no page at all, may ask,
+ * and only under its own address (see `isOwnRequest`); another path or method gets nothing. A
+ * refused request never takes one of the few streams.
  */
 export async function serveInspector(options: InspectorOptions = {}): Promise<Inspector> {
   const limits = { ...defaultInspectorLimits, ...options.limits };
@@ -137,17 +151,20 @@ export async function serveInspector(options: InspectorOptions = {}): Promise<In
   const streams = inspectorStreams(backlog, limits);
   const saveTheExport = exporter(options, limits.maxExport);
   const page = inspectorPage(options.recording === true);
+  // Any local user, and any program, may connect to 127.0.0.1: only the one given the address,
+  // with its token, gets anything.
+  const token = Buffer.from(randomBytes(24).toString('base64url'));
   let host = '';
 
   function handle(request: IncomingMessage, response: ServerResponse): void {
-    const path = request.url ?? '';
-    if (!isOwnRequest(request, host)) refuse(response, 403);
+    const path = underToken(request.url ?? '', token);
+    if (!isOwnRequest(request, host) || path === undefined) refuse(response, 403);
     else if (!Object.hasOwn(methods, path)) refuse(response, 404);
     else if (request.method !== methods[path]) refuse(response, 405);
-    else if (path === '/') {
+    else if (path === '') {
       response.writeHead(200, pageHeaders);
       response.end(page);
-    } else if (path === '/export') void saveTheExport(request, response);
+    } else if (path === 'export') void saveTheExport(request, response);
     else if (!streams.open(response, lastSeen(request))) refuse(response, 503);
   }
 
@@ -157,7 +174,7 @@ export async function serveInspector(options: InspectorOptions = {}): Promise<In
   host = `127.0.0.1:${port}`;
 
   return {
-    url: `http://${host}/`,
+    url: `http://${host}/${token.toString()}/`,
     publish: (event, t, from) => {
       const { text, bytes } = frame(inspectorEntry(event, backlog.next, t, from));
       backlog.add(text, bytes);

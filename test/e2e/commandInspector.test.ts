@@ -1,4 +1,5 @@
 import { readFileSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { dirname } from 'node:path';
 import {
   leftBehind,
@@ -9,7 +10,7 @@ import {
 import { withVirtualDisplay } from './support/virtualDisplay';
 import { streamUntil } from './support/streamUntil';
 
-const inspectorLine = /^\[preview\] event inspector on (http:\/\/127\.0\.0\.1:\d+\/)$/;
+const inspectorLine = /^\[preview\] event inspector on (http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}\/)$/;
 const readyLine = /^\[preview\] ready on /;
 
 async function inspectorUrl(run: RunningCommand): Promise<string> {
@@ -62,7 +63,7 @@ describe('the preview command’s event inspector', () => {
     expect(run.stdout()).not.toMatch(/inspector/);
   });
 
-  it('opens in an app window of its own with --inspect when headed, closed at quit', async () => {
+  it('opens in an app window of its own with --inspect when headed, its token on no command line, closed at quit', async () => {
     await withVirtualDisplay(async display => {
       const run = startPreviewCommand(['--headed', '--inspect'], {
         ...process.env,
@@ -70,12 +71,17 @@ describe('the preview command’s event inspector', () => {
       });
       const url = await inspectorUrl(run);
       await run.line(readyLine);
-      const appWindow = `--app=${url}`;
+      const appWindow = `--app=data:text/html,${encodeURIComponent('<title>App inspector</title>')}`;
       const deadline = Date.now() + 20_000;
       while (!commandLines(run.marker).some(line => line.split('\0').includes(appWindow))) {
-        if (Date.now() > deadline) throw new Error(`no window on ${url}`);
+        if (Date.now() > deadline) throw new Error('no inspector window');
         await new Promise(resolve => setTimeout(resolve, 100));
       }
+      // Any local user reads a process's command line: the token is in none.
+      const token = new URL(url).pathname.split('/')[1] ?? '';
+      expect(commandLines(run.marker).filter(line => line.includes(token))).toEqual([]);
+      // The window has the inspector's page, which holds one of its four streams.
+      await expect(streamsLeft(url, 4, deadline)).resolves.toBe(3);
       run.write('quit\n');
       expect(await run.exited).toEqual({ status: 0, signal: null });
       expect(await leftBehind(run.marker)).toEqual([]);
@@ -84,3 +90,33 @@ describe('the preview command’s event inspector', () => {
     });
   });
 });
+
+type Stream = { status: number; close(): void };
+
+function openStream(url: string): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const request = get(new URL('events', url), response => {
+      response.resume();
+      resolve({ status: response.statusCode ?? 0, close: () => request.destroy() });
+    });
+    request.on('error', reject);
+  });
+}
+
+/**
+ * How many of the inspector's `most` streams a client gets, once another holds one (asked again
+ * until then, or until the deadline).
+ */
+async function streamsLeft(url: string, most: number, deadline: number): Promise<number> {
+  for (;;) {
+    const streams: Stream[] = [];
+    try {
+      for (let n = 0; n < most; n += 1) streams.push(await openStream(url));
+      const got = streams.filter(stream => stream.status === 200).length;
+      if (got < most || Date.now() > deadline) return got;
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+    await new Promise(resolve => setTimeout(resolve, 200));
+  }
+}

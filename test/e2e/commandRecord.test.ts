@@ -27,7 +27,7 @@ function startRecord(args: readonly string[], env: NodeJS.ProcessEnv): RunningCo
 }
 
 const recordingLine = /^\[record\] recording on http:\/\/127\.0\.0\.1:\d+\/en-ph\?aff=7f3a9c21d0: /;
-const inspectorLine = /^\[preview\] event inspector on (http:\/\/127\.0\.0\.1:\d+\/)$/;
+const inspectorLine = /^\[preview\] event inspector on (http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}\/)$/;
 
 describe('the record command', () => {
   it('records in the app’s window with the inspector beside it, until the app closes, and says how to replay', async () => {

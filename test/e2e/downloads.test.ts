@@ -1,9 +1,11 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Preview, PreviewEvent, PreviewOptions } from '../../preview/startPreview';
+import { addressRule, downloadFileName, fetchDownload } from '../../preview/chromium/downloads';
+import { serveInspector } from '../../preview/inspector';
 import { launchOnDemoSite as launch, logLines, pause } from './support/launchPreview';
 import { startPreviewCommand } from './support/runCommand';
 
@@ -55,6 +57,21 @@ function serve(): Promise<Server> {
         'content-disposition': "attachment; filename*=UTF-8''100%25%07%22bonus%22.txt",
       });
       response.end('odd');
+    } else if (path === '/files/long') {
+      // 300 bytes of name before its extension: more than a file system takes.
+      response.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(`${'é'.repeat(150)}.pdf`)}`,
+      });
+      response.end('long');
+    } else if (path === '/files/redirect') {
+      // The browser gets a file; the download manager, asking again, is sent elsewhere.
+      const to = new URL(request.url ?? '/', 'http://site').searchParams.get('to') ?? '/';
+      response.writeHead(request.headers.referer === undefined ? 302 : 200, {
+        ...attachment('report.pdf'),
+        location: to,
+      });
+      response.end('report');
     } else if (path === '/files/huge') {
       response.writeHead(200, { ...attachment('huge.bin'), 'content-length': String(1 << 30) });
       response.write(Buffer.alloc(1000));
@@ -170,6 +187,69 @@ describe('downloads', () => {
     expect(preview.page.url()).toBe(`${origin}/en-ph?aff=0123456789`);
   });
 
+  it('saves a file under a name cut to what a file system takes, in bytes with its extension', async () => {
+    const preview = await start();
+    await preview.page.evaluate(() => {
+      const link = document.createElement('a');
+      link.id = 'long';
+      link.href = '/files/long';
+      link.textContent = 'long';
+      document.body.append(link);
+    });
+    const saved = await tap(preview, '#long');
+    expect(saved).toEqual({
+      type: 'download',
+      url: `${origin}/files/long`,
+      path: join(folder, `${'é'.repeat(98)}.pdf`),
+      bytes: 4,
+    });
+  });
+
+  it('lets no redirect of the site reach the inspector, whose streams stay its user’s', async () => {
+    const inspector = await serveInspector();
+    try {
+      const preview = await start({ inspectorUrl: inspector.url });
+      const to = new URL('events', inspector.url).href;
+      await preview.page.evaluate(address => {
+        for (let n = 0; n < 4; n += 1) {
+          const link = document.createElement('a');
+          link.id = `report-${n}`;
+          link.href = `/files/redirect?to=${encodeURIComponent(address)}`;
+          link.textContent = `report ${n}`;
+          document.body.append(link);
+        }
+      }, to);
+      const refused = [];
+      for (let n = 0; n < 4; n += 1) refused.push(await tap(preview, `#report-${n}`));
+      const port = new URL(inspector.url).port;
+      expect(new Set(refused.map(event => JSON.stringify(event)))).toEqual(
+        new Set([
+          JSON.stringify({
+            type: 'downloadNotSaved',
+            url: `${origin}/files/redirect?to=${encodeURIComponent(to)}`,
+            reason: `it leads to the event inspector (127.0.0.1 port ${port}), which no download may reach`,
+          }),
+        ]),
+      );
+      // All four streams are there for the inspector's own user.
+      const streams = await Promise.all(
+        [0, 1, 2, 3].map(
+          () =>
+            new Promise<{ status: number; close: () => void }>(resolve => {
+              const request = get(to, response => {
+                response.resume();
+                resolve({ status: response.statusCode ?? 0, close: () => request.destroy() });
+              });
+            }),
+        ),
+      );
+      for (const stream of streams) stream.close();
+      expect(streams.map(stream => stream.status)).toEqual([200, 200, 200, 200]);
+    } finally {
+      await inspector.close();
+    }
+  });
+
   it('saves no blob or data address, which the device’s download manager refuses', async () => {
     const preview = await start();
     const reason = "the device's download manager takes only http and https addresses";
@@ -257,5 +337,168 @@ describe('downloads', () => {
     expect(refused).toBe(
       "[preview] download of data:text/plain,hi not saved: the device's download manager takes only http and https addresses",
     );
+  });
+});
+
+// Where the download manager's own requests may lead: it runs on the computer, beside the
+// inspector and whatever else listens on this machine and its network.
+describe('the download manager’s redirects', () => {
+  // The site's server, which redirects a download to `?to=ADDRESS`, and another on this machine.
+  const asked: { server: string; path: string; cookie: unknown }[] = [];
+  let site: Server;
+  let other: Server;
+  let siteOrigin: string;
+  let otherOrigin: string;
+  const saved = join(tmpdir(), `download-redirects-${process.pid}`);
+  const serving = (name: string) =>
+    createServer((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://x');
+      asked.push({ server: name, path: url.pathname, cookie: request.headers.cookie });
+      const to = url.pathname === '/loop' ? '/loop' : url.searchParams.get('to');
+      if (to !== null) {
+        response.writeHead(302, { location: to });
+        response.end();
+      } else {
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        response.end('file');
+      }
+    });
+  const listen = (server: Server) =>
+    new Promise<string>(resolve =>
+      server.listen(0, '127.0.0.1', () => {
+        resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      }),
+    );
+  beforeAll(async () => {
+    [site, other] = [serving('site'), serving('other')];
+    [siteOrigin, otherOrigin] = await Promise.all([listen(site), listen(other)]);
+  });
+  afterAll(async () => {
+    await Promise.all([site, other].map(server => new Promise(resolve => server.close(resolve))));
+  });
+  beforeEach(() => {
+    asked.length = 0;
+  });
+  afterAll(() => {
+    rmSync(saved, { force: true });
+  });
+
+  // A site on a public address (a documentation one: nothing is asked of it), or on this machine.
+  const publicSite = 'https://203.0.113.7/en-ph?aff=0123456789';
+  const localSite = () => `${siteOrigin}/en-ph?aff=0123456789`;
+  const inspectorPort = () => Number(new URL(otherOrigin).port);
+
+  async function fetchVia(to: string, startUrl: string, inspector?: string) {
+    rmSync(saved, { force: true });
+    const addresses = await addressRule(startUrl, inspector)();
+    const outcome = await fetchDownload({
+      url: `${siteOrigin}/files/x?to=${encodeURIComponent(to)}`,
+      headers: { 'user-agent': 'the web view', cookie: 'session=abc' },
+      file: saved,
+      fileBytes: 1024,
+      budget: { limit: 1024, take: () => true, give: () => undefined },
+      signal: new AbortController().signal,
+      addresses,
+    });
+    return { reason: outcome.reason, asked: asked.map(({ server }) => server) };
+  }
+
+  const local = ', a loopback, private or link-local address, and the site is on none';
+  it.each<[string, () => string, RegExp | string]>([
+    ['this machine', () => `${otherOrigin}/secret`, `it was redirected to 127.0.0.1${local}`],
+    [
+      'this machine by name',
+      () => `http://localhost:${inspectorPort()}/`,
+      /^it was redirected to (127\.0\.0\.1|::1), a loopback/,
+    ],
+    [
+      'this machine over IPv6',
+      () => `http://[::1]:${inspectorPort()}/`,
+      `it was redirected to ::1${local}`,
+    ],
+    [
+      'this machine, as IPv4 in IPv6',
+      () => `http://[::ffff:127.0.0.1]:${inspectorPort()}/`,
+      `it was redirected to ::ffff:7f00:1${local}`,
+    ],
+    [
+      'this machine, as a number',
+      () => `http://2130706433:${inspectorPort()}/`,
+      `it was redirected to 127.0.0.1${local}`,
+    ],
+    [
+      'the unspecified address',
+      () => `http://0.0.0.0:${inspectorPort()}/`,
+      `it was redirected to 0.0.0.0${local}`,
+    ],
+    [
+      'the cloud’s metadata, link-local',
+      () => 'http://169.254.169.254/latest/meta-data/',
+      `it was redirected to 169.254.169.254${local}`,
+    ],
+    ['a private network', () => 'http://10.1.2.3/admin', `it was redirected to 10.1.2.3${local}`],
+    ['a home router', () => 'http://192.168.1.1/', `it was redirected to 192.168.1.1${local}`],
+    [
+      'a unique local IPv6 address',
+      () => 'http://[fd00::1]/',
+      `it was redirected to fd00::1${local}`,
+    ],
+    ['a file', () => 'file:///etc/passwd', 'it was redirected to a file: address'],
+  ])('from a site on a public address, follows none to %s', async (_to, to, says) => {
+    const { reason, asked: servers } = await fetchVia(to(), publicSite);
+    expect(reason).toEqual(typeof says === 'string' ? says : expect.stringMatching(says));
+    // Refused before anything was asked of where it leads.
+    expect(servers).toEqual(['site']);
+  });
+
+  it('from a site on this machine, follows one there, with the cookies only on the site’s own origin', async () => {
+    const across = await fetchVia(`${otherOrigin}/file`, localSite());
+    const within = await fetchVia(`${siteOrigin}/file`, localSite());
+    expect([across.reason, within.reason]).toEqual([undefined, undefined]);
+    expect(asked.map(({ server, path, cookie }) => [server, path, cookie])).toEqual([
+      ['site', '/files/x', 'session=abc'],
+      ['other', '/file', undefined],
+      ['site', '/files/x', 'session=abc'],
+      ['site', '/file', 'session=abc'],
+    ]);
+  });
+
+  it('never reaches the inspector’s port, whether the site leads there or redirects there', async () => {
+    const inspector = `${otherOrigin}/TOKEN/`;
+    const reason = `it leads to the event inspector (127.0.0.1 port ${inspectorPort()}), which no download may reach`;
+    expect(await fetchVia(`${otherOrigin}/TOKEN/events`, localSite(), inspector)).toEqual({
+      reason,
+      asked: ['site'],
+    });
+    asked.length = 0;
+    const addresses = await addressRule(localSite(), inspector)();
+    expect(addresses('127.0.0.1', inspectorPort(), false)).toBe(reason);
+  });
+
+  it('gives up after as many redirects as a browser follows', async () => {
+    const { reason, asked: servers } = await fetchVia(`${siteOrigin}/loop`, localSite());
+    expect(reason).toBe('it was redirected more than 20 times');
+    // The first request and twenty redirects.
+    expect(servers).toHaveLength(21);
+  });
+});
+
+describe('a download’s name', () => {
+  const bytes = (text: string) => Buffer.byteLength(text);
+  it.each([
+    ['a short one', 'statement.pdf', 'statement.pdf'],
+    ['one of 200 bytes', `${'a'.repeat(196)}.pdf`, `${'a'.repeat(196)}.pdf`],
+    ['a long one', `${'a'.repeat(300)}.pdf`, `${'a'.repeat(196)}.pdf`],
+    ['one of two-byte characters', `${'é'.repeat(150)}.txt`, `${'é'.repeat(98)}.txt`],
+    ['one of emoji, cut between them', `${'😀'.repeat(100)}.png`, `${'😀'.repeat(49)}.png`],
+    ['one with a long extension, cut as a whole', `x.${'b'.repeat(300)}`, `x.${'b'.repeat(198)}`],
+    ['one with a long non-ASCII extension', `a.${'ü'.repeat(200)}`, `a.${'ü'.repeat(99)}`],
+    ['one that climbs folders', '../../etc/passwd', '.._.._etc_passwd'],
+    ['a dot', '.', 'downloadfile.bin'],
+  ])('of %s is kept within what a file system takes', (_what, suggested, saved) => {
+    const name = downloadFileName(suggested);
+    expect(name).toBe(saved);
+    // Room for the number a name taken already gets, within the 255 bytes of a file system.
+    expect(bytes(`${name} (99999)`)).toBeLessThanOrEqual(255);
   });
 });

@@ -67,7 +67,9 @@ function unreadStream(sockets: Socket[]): Promise<{ readAll(): Promise<string> }
   const { host, port } = new URL(inspector.url);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), '127.0.0.1', () => {
-      socket.write(`GET /events HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+      socket.write(
+        `GET ${new URL('events', inspector.url).pathname} HTTP/1.1\r\nHost: ${host}\r\n\r\n`,
+      );
       socket.pause();
       const readAll = () =>
         new Promise<string>(done => {
@@ -348,28 +350,50 @@ describe('the inspector', () => {
     expect(await page.locator('.row').count()).toBeLessThan(100);
   });
 
-  it('answers nothing but its page and stream, and never renders page data as markup', async () => {
+  it('answers nothing but its page and stream, under its token, and never renders page data as markup', async () => {
     inspector.publish({ type: 'log', text: '<img src=x onerror="document.title=1">' }, 0);
     const page = await openInspector();
     await page.locator('.row', { hasText: '<img src=x' }).waitFor();
     expect(await page.locator('#rows img').count()).toBe(0);
-    const { host, port } = new URL(inspector.url);
-    const status = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
-      fetch(new URL(path, inspector.url), { method, headers }).then(answer => answer.status);
-    const answers = await Promise.all([
-      status('other'),
-      status('/', {}, 'POST'),
-      fetch(`http://localhost:${port}/`).then(answer => answer.status),
-      status('/', { origin: `http://127.0.0.1:${Number(port) + 1}` }),
-      status('/events', { origin: 'null' }),
-      status('/export', { origin: `http://127.0.0.1:${Number(port) + 1}` }, 'POST'),
-      status('/export'),
-      status('/events', { 'sec-fetch-site': 'same-site' }),
-      status('/events', { 'sec-fetch-site': 'cross-site' }),
-      status('/', { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' }),
-      status('/', { 'sec-fetch-site': 'none' }),
-    ]);
-    expect(answers).toEqual([404, 405, 403, 403, 403, 403, 405, 403, 403, 200, 200]);
+    const { host, port, pathname } = new URL(inspector.url);
+    const token = pathname.split('/')[1] ?? '';
+    const other = `http://127.0.0.1:${Number(port) + 1}`;
+    // What is asked (relative to the inspector's address, or absolute), how, and the answer.
+    const asked: [string, string, Record<string, string>, string, number][] = [
+      ['the page', '', {}, 'GET', 200],
+      [
+        'the page, from itself',
+        '',
+        { origin: `http://${host}`, 'sec-fetch-site': 'same-origin' },
+        'GET',
+        200,
+      ],
+      ['the page, typed in', '', { 'sec-fetch-site': 'none' }, 'GET', 200],
+      ['another path', 'other', {}, 'GET', 404],
+      ['the page by POST', '', {}, 'POST', 405],
+      ['the export by GET', 'export', {}, 'GET', 405],
+      ['another host name', `http://localhost:${port}${pathname}`, {}, 'GET', 403],
+      ['the page, from another origin', '', { origin: other }, 'GET', 403],
+      ['the stream, from a sandboxed page', 'events', { origin: 'null' }, 'GET', 403],
+      ['the export, from another origin', 'export', { origin: other }, 'POST', 403],
+      ['the stream, same-site', 'events', { 'sec-fetch-site': 'same-site' }, 'GET', 403],
+      ['the stream, cross-site', 'events', { 'sec-fetch-site': 'cross-site' }, 'GET', 403],
+      ['the page without the token', '/', {}, 'GET', 403],
+      ['the stream without the token', '/events', {}, 'GET', 403],
+      ['the export without the token', '/export', {}, 'POST', 403],
+      ['a wrong token of its length', `/${'A'.repeat(token.length)}/events`, {}, 'GET', 403],
+      ['the token and more', `/${token}A/events`, {}, 'GET', 403],
+      ['the token without its slash', `/${token}`, {}, 'GET', 403],
+      ['the token in the query', `/events?token=${token}`, {}, 'GET', 403],
+    ];
+    const answers = await Promise.all(
+      asked.map(([, path, headers, method]) =>
+        fetch(new URL(path, inspector.url), { method, headers }).then(answer => answer.status),
+      ),
+    );
+    expect(Object.fromEntries(asked.map(([what], at) => [what, answers[at]]))).toEqual(
+      Object.fromEntries(asked.map(([what, , , , status]) => [what, status])),
+    );
   });
 });
 

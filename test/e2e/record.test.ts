@@ -10,7 +10,7 @@ import { startRecording, type Recording, type RecordingOptions } from '../../rec
 import { stepText } from '../../record/writeJourney';
 import { launchPreview } from './support/launchPreview';
 import { runCheck } from './support/runCheck';
-import { servePages } from './support/servePages';
+import { closedPort, servePages } from './support/servePages';
 import { streamUntil } from './support/streamUntil';
 
 const root = join(__dirname, '..', '..');
@@ -305,6 +305,203 @@ describe('a recording, against a hostile page', () => {
       expect(steps[3]).toEqual({ click: 'iframe >>> role=button[name="Sandboxed"s]' });
       expect(written?.problems).toEqual([]);
     } finally {
+      await pages.close();
+    }
+  });
+});
+
+describe('a recording of what is typed', () => {
+  // Each field is typed into one way, by the user or by the page's script; a click on #done ends
+  // the typing, as the user's next action does.
+  const fields = `<!doctype html><meta charset="utf-8"><title>Fields</title>
+    ${Array.from({ length: 9 }, (_, n) => `<input id="f${n}" aria-label="Field ${n}">`).join('')}
+    <textarea id="area" aria-label="Area"></textarea>
+    <div id="editor" contenteditable="true" aria-label="Editor">x</div>
+    <button id="done">Done</button>`;
+  type Page = Recording['page'];
+  const pageTypes =
+    (selector: string, command = 'insertText', text = 'page-made') =>
+    async (page: Page) => {
+      await page.evaluate(
+        ([at, name, value]) => {
+          (document.querySelector(at) as HTMLElement).focus();
+          // Deprecated, and still how pages' scripts and editors insert text.
+          // eslint-disable-next-line @typescript-eslint/no-deprecated
+          document.execCommand(name, false, value);
+        },
+        [selector, command, text] as const,
+      );
+    };
+  const ime = async (page: Page) => {
+    await page.focus('#f2');
+    const session = await page.context().newCDPSession(page);
+    await session.send('Input.imeSetComposition', {
+      text: 'ni',
+      selectionStart: 2,
+      selectionEnd: 2,
+    });
+    await session.send('Input.insertText', { text: '你好世界' });
+    await session.detach();
+  };
+  // How each field is typed into, and the fill it makes, if any.
+  const typings: [string, (page: Page) => Promise<void>, { fill: string; value: string }?][] = [
+    ['keys', page => page.locator('#f0').pressSequentially('keys'), { fill: '#f0', value: 'keys' }],
+    [
+      'an input method’s text (Playwright’s fill)',
+      page => page.fill('#f1', 'filled'),
+      { fill: '#f1', value: 'filled' },
+    ],
+    ['a composition', ime, { fill: '#f2', value: '你好世界' }],
+    [
+      'keys, then Backspace',
+      async page => {
+        await page.locator('#f3').pressSequentially('abcd');
+        await page.keyboard.press('Backspace');
+      },
+      { fill: '#f3', value: 'abc' },
+    ],
+    [
+      'keys, then the page’s own insertion',
+      async page => {
+        await page.locator('#f4').pressSequentially('mine');
+        await pageTypes('#f4', 'insertText', ' and the page’s')(page);
+      },
+      { fill: '#f4', value: 'mine' },
+    ],
+    ['the page’s insertion, with no key', pageTypes('#f5')],
+    [
+      'the page’s deletion',
+      async page => {
+        await page.evaluate(() => {
+          (document.querySelector('#f6') as HTMLInputElement).value = 'set by the page';
+        });
+        await pageTypes('#f6', 'selectAll', '')(page);
+        await pageTypes('#f6', 'delete', '')(page);
+      },
+    ],
+    ['the page’s insertion into a text area', pageTypes('#area')],
+    ['the page’s insertion into an editable element', pageTypes('#editor')],
+    [
+      'an input event the page makes up',
+      async page => {
+        await page.evaluate(() => {
+          const field = document.querySelector('#f7') as HTMLInputElement;
+          field.value = 'made up';
+          field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+        });
+      },
+    ],
+  ];
+
+  it('takes a field’s value from the user’s own keys, input method and composition only, and says once that a page typed', async () => {
+    const pages = await servePages({ '/en-ph': fields });
+    try {
+      const warnings: string[] = [];
+      const out = join(folder, 'typed.json');
+      const recording = await record({
+        out,
+        url: `${pages.origin}/en-ph?aff=0123456789`,
+        onWarning: text => warnings.push(text),
+      });
+      const { preview, page } = recording;
+      await preview.waitForLog('Page finished loading: ');
+      for (const [, type] of typings) {
+        await type(page);
+        await page.click('#done');
+      }
+      await recording.stop();
+      expect(readSteps(out)).toEqual(
+        typings.flatMap(([, , fill]) => [
+          ...(fill === undefined ? [] : [fill]),
+          { click: '#done' },
+        ]),
+      );
+      expect(warnings).toEqual([
+        `a page's script typed into #f4 at ${pages.origin}/en-ph?aff=0123456789: what a page types is no step (and more such typing is left out without a line)`,
+      ]);
+    } finally {
+      await pages.close();
+    }
+  });
+});
+
+describe('a recording of a site that echoes a password', () => {
+  // A password with characters each escape changes; the site sends it back in every form it can.
+  const password = 'Hunter2 Typed&Secret"!';
+  const forms: [string, string][] = [
+    ['as typed', password],
+    ['JSON-escaped', JSON.stringify(password).slice(1, -1)],
+    ['URL-encoded with %20', encodeURIComponent(password)],
+    ['URL-encoded with +', new URLSearchParams({ pw: password }).toString().slice(3)],
+    ['HTML-escaped', password.replace(/&/g, '&amp;').replace(/"/g, '&quot;')],
+  ];
+  const echoing = (down: string) => `<!doctype html><meta charset="utf-8"><title>Register</title>
+    <input type="password" id="password" name="password" aria-label="Password">
+    <button id="register">Register</button>
+    <script>
+      const post = value => window.pageViewListener.postMessage(JSON.stringify({ value }));
+      document.getElementById('register').addEventListener('click', () => {
+        const pw = document.getElementById('password').value;
+        post('register:' + pw);
+        post(JSON.stringify({ pw }));
+        post('/done?' + new URLSearchParams({ pw }));
+        post(pw.replace(/&/g, '&amp;').replace(/"/g, '&quot;'));
+        location.href = 'tel:+100;pw=' + encodeURIComponent(pw);
+        setTimeout(() => { location.href = '${down}/?pw=' + encodeURIComponent(pw); }, 200);
+      });
+    </script>`;
+
+  it('writes and shows the field’s variable wherever the site sends what was typed, in any form', async () => {
+    const down = `http://127.0.0.1:${await closedPort()}`;
+    const pages = await servePages({ '/en-ph': echoing(down) });
+    const inspector = await serveInspector({ recording: true });
+    try {
+      const told: string[] = [];
+      const out = join(folder, 'echoed.json');
+      const recording = await record({
+        out,
+        url: `${pages.origin}/en-ph?aff=0123456789`,
+        onStep: step => {
+          told.push(stepText(step));
+          inspector.publishStep(stepText(step), step, 0);
+        },
+        onWarning: text => told.push(text),
+        onEvent: (event, from) => {
+          told.push(JSON.stringify([event, from]));
+          inspector.publish(event, 0, from);
+        },
+      });
+      const { preview, page } = recording;
+      await preview.waitForLog('Page finished loading: ');
+      await page.locator('#password').pressSequentially(password);
+      await page.click('#register');
+      await preview.waitFor(event => event.type === 'loadFailed');
+      const stream = await streamUntil(inspector.url, 'did not load');
+      const written = await recording.stop();
+      const file = readFileSync(out, 'utf8');
+      expect(readSteps(out)).toEqual([
+        { fill: '#password', value: '${env:PASSWORD}' },
+        { click: '#register' },
+        { expectEvent: 'af_pageview', values: { page_name: 'register:${env:PASSWORD}' } },
+        { expectEvent: 'af_pageview', values: { page_name: '{"pw":"${env:PASSWORD}"}' } },
+        { expectEvent: 'af_pageview', values: { page_name: '/done?pw=${env:PASSWORD}' } },
+        { expectEvent: 'af_pageview', values: { page_name: '${env:PASSWORD}' } },
+        { expectLaunch: 'tel:+100;pw=${env:PASSWORD}' },
+      ]);
+      expect(written?.problems).toEqual([]);
+      expect(told.join('\n')).toContain(`${down}/?pw=\${env:PASSWORD}`);
+      for (const [what, text] of [
+        ['the journey', file],
+        ['what the recording told', told.join('\n')],
+        ['the inspector', stream],
+      ]) {
+        expect([
+          what,
+          forms.filter(([, form]) => text?.includes(form)).map(([name]) => name),
+        ]).toEqual([what, []]);
+      }
+    } finally {
+      await inspector.close();
       await pages.close();
     }
   });

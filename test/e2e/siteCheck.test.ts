@@ -328,7 +328,7 @@ describe('the site check command', () => {
     );
     expect(run.status).toBe(1);
     expect(run.stdout).toMatch(/^journey 1 of 1: A deposit of \*\*\* \(/m);
-    expect(run.stdout).toMatch(/ok {4}step 4 {2}fill #amount "\*\*\*"/);
+    expect(run.stdout).toMatch(/ok {4}step 4 {2}fill #amount \$\{env:DEPOSIT\} {2}\d/);
     expect(run.stdout).toContain(
       'expected: af_deposit_submit with af_currency="***" within 500 ms',
     );

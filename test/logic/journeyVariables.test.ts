@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { JourneyResult } from '../../check/journey';
 import { expandText, literalText } from '../../check/journey';
-import { maskResult } from '../../check/journey';
+import { describeStep, maskResult, maskText } from '../../check/journey';
 import { JourneyError, parseJourney } from '../../check/journey';
 
-const env = { PLAYER: 'ana', PASSWORD: 'sun-7', EMPTY: '' };
+const env = { PLAYER: 'anabel', PASSWORD: 'sun-7', SHORT: '123', EMPTY: '' };
 
 function expand(text: string): string {
   return expandText(text, env, new Map());
@@ -15,12 +15,11 @@ function expand(text: string): string {
 describe('variables in a journey’s texts', () => {
   it.each([
     ['${env:PASSWORD}', 'sun-7'],
-    ['${env:PLAYER} logs in with ${env:PASSWORD}!', 'ana logs in with sun-7!'],
+    ['${env:PLAYER} logs in with ${env:PASSWORD}!', 'anabel logs in with sun-7!'],
     ['$${env:PASSWORD}', '${env:PASSWORD}'],
     ['$${env:UNSET} is written, not read', '${env:UNSET} is written, not read'],
     ['$$${env:PLAYER}', '$${env:PLAYER}'],
     ['costs $5 {or} $ {6}', 'costs $5 {or} $ {6}'],
-    ['[${env:EMPTY}]', '[]'],
   ])('%j reads as %j', (text, expanded) => {
     expect(expand(text)).toBe(expanded);
   });
@@ -33,6 +32,9 @@ describe('variables in a journey’s texts', () => {
     ],
     ['${PASSWORD}', /^"\$\{PASSWORD\}": \$\{ begins a variable/],
     ['${env:1X}', /^"\$\{env:1X\}": /],
+    // Masking so short a value would mask ordinary text everywhere.
+    ['${env:SHORT}', /^\$\{env:SHORT\} has a value of 3 characters: a variable needs at least 4,/],
+    ['[${env:EMPTY}]', /^\$\{env:EMPTY\} has a value of 0 characters: /],
   ])('refuses %j', (text, message) => {
     expect(() => expand(text)).toThrow(message);
   });
@@ -58,17 +60,17 @@ describe('variables in a journey’s texts', () => {
     const site = { ...env, SITE: 'https://www.example.com', LABEL: 'Password' };
     const read = parseJourney('login.json', JSON.stringify(journey), site);
     expect(read).toMatchObject({
-      name: 'ana logs in',
+      name: 'anabel logs in',
       start: 'https://www.example.com/en-ph/login',
       steps: [
         { kind: 'fill', selector: 'role=textbox[name="Password"s]', value: 'sun-7' },
-        { kind: 'expectEvent', values: { page_name: 'ana' } },
+        { kind: 'expectEvent', values: { page_name: 'anabel' } },
         { kind: 'expectText', text: { exactly: 'Hi ${env:PLAYER}' } },
       ],
     });
     expect([...read.secrets].sort()).toEqual([
       'Password',
-      'ana',
+      'anabel',
       'https://www.example.com',
       'sun-7',
     ]);
@@ -128,5 +130,92 @@ describe('masking', () => {
         },
       ],
     });
+  });
+});
+
+describe('a secret in every form a page or the check makes of it', () => {
+  const secret = 'p@ss w0rd&Ü"x1/😀';
+  const html = (text: string) =>
+    text.replace(
+      /[&<>"']/g,
+      char => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[char] ?? '&#39;',
+    );
+  const asciiJson = (text: string) =>
+    JSON.stringify(text)
+      .slice(1, -1)
+      .replace(/[^\x20-\x7e]/g, char => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const forms: [string, string][] = [
+    ['as typed', secret],
+    ['JSON-escaped', JSON.stringify(secret).slice(1, -1)],
+    ['JSON-escaped, ASCII only', asciiJson(secret)],
+    [
+      'JSON-escaped, ASCII only, upper-case hex',
+      asciiJson(secret).replace(/\\u(\w{4})/g, (_, h: string) => `\\u${h.toUpperCase()}`),
+    ],
+    [
+      'JSON-escaped with \\/, as PHP writes it',
+      JSON.stringify(secret).slice(1, -1).replace(/\//g, '\\/'),
+    ],
+    ['URL-encoded, space as %20', encodeURIComponent(secret)],
+    ['URL-encoded, space as +', new URLSearchParams({ v: secret }).toString().slice(2)],
+    ['URL-encoded, lower-case hex', encodeURIComponent(secret).toLowerCase()],
+    ['URL-encoded as an address is (encodeURI)', encodeURI(secret)],
+    ['HTML-escaped', html(secret)],
+    [
+      'HTML-escaped by number',
+      Array.from(secret)
+        .map(char => `&#${char.codePointAt(0)};`)
+        .join(''),
+    ],
+    [
+      'HTML-escaped by hex number, upper-case',
+      Array.from(secret)
+        .map(char => `&#X${(char.codePointAt(0) ?? 0).toString(16).toUpperCase()};`)
+        .join(''),
+    ],
+    ['URL-encoded, then JSON-escaped', JSON.stringify(encodeURIComponent(secret)).slice(1, -1)],
+    ['JSON-escaped, then HTML-escaped', html(JSON.stringify(secret).slice(1, -1))],
+  ];
+
+  it.each(forms)('masks the secret %s, inside other text, and nothing else', (_form, written) => {
+    const text = `before ${written} between ${written}after`;
+    expect(maskText(text, [secret])).toBe('before *** between ***after');
+  });
+
+  it.each([
+    [
+      'a text cut short within it',
+      `sent ${encodeURIComponent(secret).slice(0, 12)}...`,
+      'sent ***...',
+    ],
+    ['a page text cut, quoted', JSON.stringify(`${secret.slice(0, 6)}...`), '"***..."'],
+    ['too little of it before a cut to tell', 'p@...', 'p@...'],
+    ['its start without a cut', 'p@ss w0rd is not it', 'p@ss w0rd is not it'],
+    ['another text like it', secret.replace('Ü', 'U'), secret.replace('Ü', 'U')],
+    ['its letters in another case', secret.toUpperCase(), secret.toUpperCase()],
+  ])('in %s: %j is shown as %j', (_what, text, shown) => {
+    expect(maskText(text, [secret])).toBe(shown);
+  });
+
+  it('names the variable in a step’s line, never its value', () => {
+    const journey = parseJourney(
+      'j.json',
+      JSON.stringify({
+        name: 'j',
+        steps: [
+          { fill: '#pw', value: '${env:SEC_PW}' },
+          { fill: 'role=textbox[name="${env:LABEL}"s]', value: 'x${env:SEC_PW}y' },
+          { expectEvent: 'af_pageview', values: { page_name: `${'n'.repeat(155)}\${env:SEC_PW}` } },
+          { expectLog: '${env:SEC_PW}' },
+        ],
+      }),
+      { SEC_PW: secret, LABEL: 'Password' },
+    );
+    expect(journey.steps.map(step => describeStep(step, journey.values))).toEqual([
+      'fill #pw ${env:SEC_PW}',
+      'fill role=textbox[name="${env:LABEL}"s] "x${env:SEC_PW}y"',
+      `expectEvent af_pageview page_name="${'n'.repeat(155)}\${env:S...`,
+      'expectLog "${env:SEC_PW}"',
+    ]);
   });
 });

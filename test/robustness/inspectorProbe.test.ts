@@ -104,7 +104,7 @@ async function peakOf(measure: () => number, during: () => Promise<void>): Promi
 function unreadStream(url: URL, sockets: Socket[]): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = connect(Number(url.port), url.hostname, () => {
-      socket.write(`GET /events HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`);
+      socket.write(`GET ${url.pathname}events HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`);
     });
     sockets.push(socket);
     socket.once('data', (chunk: Buffer) => {

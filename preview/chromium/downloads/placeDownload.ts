@@ -1,19 +1,39 @@
 import { copyFile, constants, link, rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 
-const longestBase = 200;
+// File systems take names of at most 255 bytes: a name keeps room for the number a taken one
+// gets, and an extension longer than this is no extension but part of the name.
+const longestName = 200;
+const longestExtension = 20;
+
+const bytes = (text: string) => Buffer.byteLength(text);
+
+// The start of the text that fits in so many bytes of UTF-8, cut between characters.
+function cutToBytes(text: string, most: number): string {
+  let size = 0;
+  let end = 0;
+  for (const char of text) {
+    size += bytes(char);
+    if (size > most) break;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
 
 /**
  * The name a download is saved under: the browser's suggestion with the characters the web view
- * library replaces (`\`, `/`, `%`, `"`) and control characters turned into `_`, as on the device.
+ * library replaces (`\`, `/`, `%`, `"`) and control characters turned into `_`, as on the device,
+ * cut to a length every file system takes, counted in bytes with its extension.
  */
 export function downloadFileName(suggested: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   const name = suggested.replace(/[\\/%"\u0000-\u001f\u007f-\u009f]/g, '_').trim();
   if (name === '' || name === '.' || name === '..') return 'downloadfile.bin';
-  const extension = extname(name);
+  if (bytes(name) <= longestName) return name;
+  const found = extname(name);
+  const extension = bytes(found) <= longestExtension ? found : '';
   const base = name.slice(0, name.length - extension.length);
-  return base.length > longestBase ? base.slice(0, longestBase) + extension : name;
+  return cutToBytes(base, longestName - bytes(extension)) + extension;
 }
 
 // The system's download folder keeps every file: a name taken already gets a number.

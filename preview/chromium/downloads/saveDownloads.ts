@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { addressRule, type AddressRule } from './downloadAddresses';
 import { fetchDownload, type DownloadBudget } from './fetchDownload';
 import type { ChromiumSession } from '../launch';
 import { downloadFileName, placeDownload } from './placeDownload';
@@ -28,6 +29,10 @@ export type DownloadOptions = {
   /** Where files are saved; otherwise a new folder in the system's temporary folder. */
   readonly folder?: string;
   readonly limits: DownloadLimits;
+  /** The site's address: whether it is on this machine or its network decides where redirects may lead. */
+  readonly startUrl: string;
+  /** The event inspector's address, which no download reaches. */
+  readonly inspectorUrl?: string;
 };
 
 export type Downloads = {
@@ -88,6 +93,7 @@ type Context = Omit<DownloadOptions, 'folder'> & {
   readonly folder: () => Promise<string>;
   readonly budget: DownloadBudget;
   readonly signal: AbortSignal;
+  readonly addresses: () => Promise<AddressRule>;
 };
 
 // As the web view's library asks the download manager: the web view's cookies for the site's
@@ -113,6 +119,7 @@ async function download(context: Context, guid: string, url: string, name: strin
     fileBytes: context.limits.fileBytes,
     budget: context.budget,
     signal: context.signal,
+    addresses: await context.addresses(),
   });
   if (outcome.reason !== undefined) {
     await rm(file, { force: true });
@@ -130,7 +137,9 @@ async function download(context: Context, guid: string, url: string, name: strin
  * either: the preview fetches the address again, as the download manager does, with the site's
  * cookies and the web view's user agent, saves the file to a downloads folder of its own and says
  * so in one line. The download manager takes only web addresses: a `blob:` or `data:` download is
- * not saved, and the preview says that too.
+ * not saved, and the preview says that too. Unlike the phone's, it runs on the computer beside the
+ * preview's own servers, so it follows no redirect to this machine or its network unless the site
+ * is there itself, and never reaches the event inspector.
  */
 export async function saveDownloads(options: DownloadOptions): Promise<Downloads> {
   const browser = await options.session.browser.newBrowserCDPSession();
@@ -147,6 +156,7 @@ export async function saveDownloads(options: DownloadOptions): Promise<Downloads
     folder: folderOnce(options.folder, 'preview-downloads-'),
     budget: budgetOf(options.limits.totalBytes),
     signal: stop.signal,
+    addresses: addressRule(options.startUrl, options.inspectorUrl),
   };
   const running = new Set<Promise<void>>();
   let started = 0;

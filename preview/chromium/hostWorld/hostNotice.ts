@@ -22,13 +22,13 @@ function bounded(value: unknown, longest: number): value is string {
 function userAction(fields: Fields): UserAction | undefined {
   const { kind, selector, value, length, done, secret } = fields;
   if (!bounded(selector, recordConfig.maxLength)) return undefined;
-  if (kind === 'click') return { kind, selector };
+  if (kind === 'click' || kind === 'pageTyping') return { kind, selector };
   if (!bounded(value, recordConfig.maxValueLength)) return undefined;
   if (kind === 'select') return { kind, selector, value };
   if (kind !== 'fill' || typeof length !== 'number' || typeof done !== 'boolean') return undefined;
   const action = { kind, selector, value, length, done } as const;
   if (secret === undefined) return action;
-  return bounded(secret, recordConfig.maxHintLength) ? { ...action, value: '', secret } : undefined;
+  return bounded(secret, recordConfig.maxHintLength) ? { ...action, secret } : undefined;
 }
 
 /** Reads one notice; `undefined` for anything the host's script does not post. */

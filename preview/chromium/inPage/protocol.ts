@@ -44,7 +44,8 @@ export type RecordConfig = SelectorLimits & {
 /**
  * What the user did in a document, its element named by a selector (`''` when none within the
  * limits finds it): a click or tap; a field's value as it is typed, `done` once the field is
- * left; an option chosen. A secret field's value is never told, only what to name it after.
+ * left; an option chosen. A secret field's value goes to the host's memory only, with what to
+ * name its variable after. `pageTyping`: a page's script typed into a field, which is no step.
  */
 export type UserAction =
   | { readonly kind: 'click'; readonly selector: string }
@@ -55,10 +56,11 @@ export type UserAction =
       readonly value: string;
       readonly length: number;
       readonly done: boolean;
-      /** For a secret field (a password), its name, id or label, and no value. */
+      /** For a secret field (a password), its name, id or label. */
       readonly secret?: string;
     }
-  | { readonly kind: 'select'; readonly selector: string; readonly value: string };
+  | { readonly kind: 'select'; readonly selector: string; readonly value: string }
+  | { readonly kind: 'pageTyping'; readonly selector: string };
 
 export type TransportConfig = {
   /** The page-world global the page script posts through. */

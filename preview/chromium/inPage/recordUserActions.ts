@@ -59,6 +59,14 @@ function valueOf(field: Field): string {
     : field.innerText;
 }
 
+// The inputs whose value only the browser's own controls change (a slider, a picker): a page's
+// script cannot type into them.
+const pickedInputs = new Set(['date', 'time', 'datetime-local', 'month', 'week', 'color', 'range']);
+
+function isTypedInto(field: Field): boolean {
+  return !(field instanceof HTMLInputElement && pickedInputs.has(field.type));
+}
+
 function isSecret(field: Field): boolean {
   return (
     (field instanceof HTMLInputElement && field.type === 'password') ||
@@ -101,6 +109,32 @@ function watchClicks(tell: (action: UserAction) => void, name: (element: Element
   );
 }
 
+// A field's input is the user's only when the browser's own `beforeinput` for a key, a paste, a
+// drop or a composition in that field came first, in the same task: `execCommand` and the other
+// ways a page's script inserts text fire no such event, though their `input` is trusted.
+function watchOwnEdits(fieldOfEvent: (event: Event) => Field | undefined) {
+  const editing = new WeakSet<Field>();
+  window.addEventListener(
+    'beforeinput',
+    event => {
+      const field = fieldOfEvent(event);
+      if (field === undefined) return;
+      editing.add(field);
+      setTimeout(() => {
+        editing.delete(field);
+      }, 0);
+    },
+    true,
+  );
+  /** Whether this input of the field is the user's own edit; each edit makes one input. */
+  return (field: Field): boolean => {
+    if (!isTypedInto(field)) return true;
+    const own = editing.has(field);
+    editing.delete(field);
+    return own;
+  };
+}
+
 function watchFields(
   config: RecordConfig,
   tell: (action: UserAction) => void,
@@ -108,12 +142,14 @@ function watchFields(
 ) {
   // Once a field has been a secret one, it stays one: a page's "show password" makes it text.
   const secrets = new WeakSet<Field>();
-  // The fields typed into since they were last left, each told done once.
-  const typed = new Set<Field>();
-  const told = (field: Field, done: boolean) => {
+  // The fields typed into since they were last left, each told done once, with the value the
+  // user's own last edit left: what a page's script adds after it is not the user's.
+  const typed = new Map<Field, string>();
+  // The fields a page's script typed into, told once each.
+  const typedByPage = new WeakSet<Field>();
+  const told = (field: Field, value: string, done: boolean) => {
     if (isSecret(field)) secrets.add(field);
     const secret = secrets.has(field);
-    const value = secret ? '' : valueOf(field);
     tell({
       kind: 'fill',
       selector: name(field),
@@ -127,6 +163,7 @@ function watchFields(
     const target = origin(event);
     return event.isTrusted && target !== undefined ? fieldOf(target) : undefined;
   };
+  const isOwnEdit = watchOwnEdits(fieldOfEvent);
   window.addEventListener(
     'focusin',
     event => {
@@ -140,15 +177,23 @@ function watchFields(
     event => {
       const field = fieldOfEvent(event);
       if (field === undefined) return;
-      typed.add(field);
-      told(field, false);
+      if (!isOwnEdit(field)) {
+        if (!typedByPage.has(field)) tell({ kind: 'pageTyping', selector: name(field) });
+        typedByPage.add(field);
+        return;
+      }
+      const value = valueOf(field);
+      typed.set(field, value);
+      told(field, value, false);
     },
     true,
   );
   const left = (event: Event) => {
     const field = fieldOfEvent(event);
-    if (field === undefined || !typed.delete(field)) return;
-    told(field, true);
+    const value = field === undefined ? undefined : typed.get(field);
+    if (field === undefined || value === undefined) return;
+    typed.delete(field);
+    told(field, value, true);
   };
   window.addEventListener('change', left, true);
   // A field that edits its content itself (contenteditable) has no change event.
