@@ -13,6 +13,7 @@ import { quote } from '../cli/quote';
 import {
   allowOriginOption,
   checkFile,
+  desktopOption,
   headedOption,
   headlessOption,
   helpOption,
@@ -178,6 +179,7 @@ const options: readonly Option<Settable<CheckArgs>>[] = [
   },
   withHelp(headedOption, "show the app's window while the journeys run"),
   withHelp(headlessOption, 'run without a window (the default)'),
+  desktopOption,
   helpOption,
 ];
 
@@ -215,6 +217,7 @@ export function parseCheckArgs(argv: readonly string[]): CheckArgs {
     url: undefined,
     allowOrigins: [],
     headless: undefined,
+    desktop: false,
     journeys: [],
     junit: undefined,
     pick: undefined,

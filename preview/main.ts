@@ -139,6 +139,7 @@ async function run(argv: readonly string[]): Promise<void> {
     url: args.url,
     allowOrigins: args.allowOrigins,
     headless,
+    device: args.desktop ? 'desktop' : 'phone',
     chromiumPath,
     answers: {
       pick: pickAnswer(args, question => input.ask(question)),

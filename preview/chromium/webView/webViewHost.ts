@@ -114,6 +114,7 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
   };
   return createHostTargets({
     report: options.report,
+    device: target => options.session.device.target(target),
     activations,
     ...(onUserInput === undefined
       ? {}
