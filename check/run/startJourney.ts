@@ -81,7 +81,8 @@ function screenshotter(preview: Preview, options: JourneyOptions, closed: () => 
     const path = join(folder, `${prefix}-step-${step}.png`);
     try {
       await mkdir(folder, { recursive: true });
-      await preview.page.screenshot({ path, timeout: 10_000 });
+      // In CSS pixels: the report shows the screen's size, and the phone's pixels only weigh.
+      await preview.page.screenshot({ path, timeout: 10_000, scale: 'css' });
       return path;
     } catch {
       return undefined;

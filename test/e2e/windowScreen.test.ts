@@ -89,7 +89,7 @@ describe('the app window', () => {
       });
       process.env.DISPLAY = previous;
       await preview.waitForLog('Page finished loading: ');
-      await preview.page.click('#send');
+      await preview.page.tap('#send');
       await preview.waitFor(event => event.type === 'download');
       // A desktop Chromium's offers come within a second or two; each look is the whole window.
       const until = Date.now() + 4_000;

@@ -16,6 +16,11 @@ export type DeviceEmulation = {
    */
   target(target: Target): Promise<void>;
   /**
+   * Sets up a worker before it runs: the user agent its own fetches send. A dedicated worker has
+   * its document's anyway; a service worker would have Chromium's own.
+   */
+  worker(target: Target): Promise<void>;
+  /**
    * Sets up the page of a window: the window's size as the phone's screen at the phone's pixel
    * ratio, and the mouse as a finger (a click is a tap, a drag scrolls, nothing hovers).
    */
@@ -26,7 +31,7 @@ export type DeviceEmulation = {
 export function deviceEmulation(profile: DeviceProfile, chromiumVersion: string): DeviceEmulation {
   if (profile === 'desktop') {
     const nothing = () => Promise.resolve();
-    return { profile, userAgent: undefined, target: nothing, window: nothing };
+    return { profile, userAgent: undefined, target: nothing, worker: nothing, window: nothing };
   }
   const userAgent = webViewUserAgent(chromiumVersion);
   return {
@@ -40,6 +45,9 @@ export function deviceEmulation(profile: DeviceProfile, chromiumVersion: string)
           maxTouchPoints: phone.maxTouchPoints,
         }),
       ]);
+    },
+    worker: async target => {
+      await target.send('Network.setUserAgentOverride', userAgent);
     },
     window: async target => {
       await Promise.all([

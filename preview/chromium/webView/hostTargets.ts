@@ -10,6 +10,8 @@ import { watchNavigationRequests, type NavigationRequestHooks } from '../navigat
 export type HostTargetHooks = HostWorldHooks & {
   /** Makes a target the device the site is to see, before it shows anything. */
   readonly device: (target: DevToolsTarget) => Promise<void>;
+  /** The same for a worker of the page's (a service worker's own fetches, say). */
+  readonly deviceWorker: (target: DevToolsTarget) => Promise<void>;
   /** The console errors and uncaught exceptions of every target's pages. */
   readonly onPageError: Parameters<typeof watchPageErrors>[1];
   readonly documentRequests: Omit<DocumentRequestHooks, 'mainFrameId' | 'report'>;
@@ -78,7 +80,12 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
         mainFrameId,
         report: reportLive,
       }),
-      attachFrameTargets(target, child => prepare(child, target, mainFrameId), reportLive),
+      attachFrameTargets(
+        target,
+        child => prepare(child, target, mainFrameId),
+        reportLive,
+        hooks.deviceWorker,
+      ),
     ]);
   }
 

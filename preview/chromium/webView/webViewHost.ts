@@ -115,6 +115,7 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
   return createHostTargets({
     report: options.report,
     device: target => options.session.device.target(target),
+    deviceWorker: target => options.session.device.worker(target),
     activations,
     ...(onUserInput === undefined
       ? {}
