@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { launchPreview } from './support/launchPreview';
 import type { Screen } from './support/readXwd';
 import { withVirtualDisplay } from './support/virtualDisplay';
+import { xPointer } from './support/xPointer';
 
 // Every page is one colour, its text too, so that anything else in the window is the browser's.
 function isBlue({ rgb, width }: Screen, x: number, y: number): boolean {
@@ -24,6 +25,18 @@ const pages: Readonly<Record<string, string>> = {
       '<input name="password" type="password" autocomplete="new-password" value="island-sun-7">' +
       '<button id="send">Sign up</button></form>',
   ),
+  // A link, a button that acts on touches only, a call link and a long page, all blue: a mouse
+  // over the link would show its address at the bottom left.
+  '/en-ph/finger':
+    '<!doctype html><meta name="viewport" content="width=device-width">' +
+    '<body style="margin:0;background:#00f;color:#00f">' +
+    '<a id="info" href="/en-ph/info" style="display:block;height:120px;color:#00f">Info</a>' +
+    '<div id="touch-only" style="height:120px"></div>' +
+    '<a id="call" href="tel:+639171234567" style="display:block;height:120px;color:#00f">Call</a>' +
+    '<div style="height:3000px"></div><script>window.clicks = 0;' +
+    'addEventListener("click", () => { window.clicks += 1; });' +
+    'document.getElementById("touch-only").addEventListener("touchend", () => ' +
+    'registerClickListener.postMessage("{}"));</script></body>',
   // A page in another language than the browser's, which downloads a file: a desktop Chromium
   // offers to translate it, and shows its downloads.
   '/en-ph/welcome': page(
@@ -49,11 +62,26 @@ function pageArea(screen: Screen) {
   return { left, top, width: right - left + 1, height: bottom - top + 1 };
 }
 
-function otherPixels(screen: Screen, area: ReturnType<typeof pageArea>): number {
+// The page's area once the window shows it, which on a loaded machine comes after the load.
+async function shownArea(screen: () => Screen) {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const area = pageArea(screen());
+    if ((area.width === 412 && area.height === 915) || Date.now() > until) return area;
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+// Anything not blue, but for the points `spared` leaves out.
+function otherPixels(
+  screen: Screen,
+  area: ReturnType<typeof pageArea>,
+  spared: (x: number, y: number) => boolean = () => false,
+): number {
   let count = 0;
   for (let y = area.top; y < area.top + area.height; y += 1) {
     for (let x = area.left; x < area.left + area.width; x += 1) {
-      if (!isBlue(screen, x, y)) count += 1;
+      if (!isBlue(screen, x, y) && !spared(x, y)) count += 1;
     }
   }
   return count;
@@ -99,6 +127,67 @@ describe('the app window', () => {
         const area = pageArea(shown);
         expect([area.width, area.height]).toEqual([412, 915]);
         expect(otherPixels(shown, area)).toBe(0);
+      }
+    }));
+
+  it('takes the mouse as a finger: nothing hovers, a press is a tap, a drag scrolls', () =>
+    withVirtualDisplay(async (display, { screen }) => {
+      const previous = process.env.DISPLAY;
+      process.env.DISPLAY = display;
+      const preview = await launchPreview({
+        headless: false,
+        url: `${url}/en-ph/finger?aff=0123456789`,
+      }).finally(() => {
+        process.env.DISPLAY = previous;
+      });
+      await preview.waitForLog('Page finished loading: ');
+      const area = await shownArea(screen);
+      const pointer = await xPointer(display);
+      try {
+        // The page's CSS pixels are the screen's: the window shows it at its own size.
+        const at = async (selector: string) => {
+          const box = (await preview.page.locator(selector).boundingBox()) ?? { x: 0, y: 0 };
+          return { x: area.left + box.x + 40, y: area.top + box.y + 40 };
+        };
+        const tap = async (point: { x: number; y: number }) => {
+          await pointer.move(point.x, point.y);
+          await pointer.press();
+          await pointer.release();
+        };
+        // Where the display draws its pointer, and the long page's scroll bar, which shows as
+        // the page loads and fades, as on a phone.
+        const link = await at('#info');
+        const spared = (x: number, y: number) =>
+          (Math.abs(x - link.x) < 24 && Math.abs(y - link.y) < 24) ||
+          x >= area.left + area.width - 10;
+        await pointer.move(link.x, link.y);
+        const until = Date.now() + 2_000;
+        while (Date.now() < until) {
+          await new Promise(resolve => setTimeout(resolve, 200));
+          expect(otherPixels(screen(), area, spared)).toBe(0);
+        }
+        await tap(await at('#touch-only'));
+        await preview.waitFor(
+          event => event.type === 'attribution' && event.args[0] === 'af_register_click',
+        );
+        await tap(await at('#call'));
+        await preview.waitFor(event => event.type === 'launch');
+        const clicks = await preview.page.evaluate(
+          () => (window as unknown as { clicks: number }).clicks,
+        );
+        const start = await at('#call');
+        await pointer.move(start.x, start.y + 200);
+        await pointer.press();
+        for (let step = 1; step <= 10; step += 1)
+          await pointer.move(start.x, start.y + 200 - step * 40);
+        await pointer.release();
+        await preview.page.waitForFunction(() => scrollY > 0);
+        expect(
+          await preview.page.evaluate(() => (window as unknown as { clicks: number }).clicks),
+        ).toBe(clicks);
+        expect(preview.events.filter(event => event.type === 'launch')).toHaveLength(1);
+      } finally {
+        pointer.close();
       }
     }));
 });
