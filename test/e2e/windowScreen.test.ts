@@ -13,8 +13,11 @@ function isBlue({ rgb, width }: Screen, x: number, y: number): boolean {
   const at = (y * width + x) * 3;
   return rgb[at] === 0 && rgb[at + 1] === 0 && rgb[at + 2] === 255;
 }
+// Laid out at the window's width: a page without a viewport tag is 980 pixels wide, zoomed out to
+// fit, and its scroll bars show as it loads.
 const page = (body: string, lang = 'en') =>
   `<!doctype html><html lang="${lang}"><meta charset="utf-8"><title>Page</title>` +
+  '<meta name="viewport" content="width=device-width">' +
   `<body style="margin:0;background:#00f;color:#00f">${body}</body></html>`;
 
 const pages: Readonly<Record<string, string>> = {
@@ -27,16 +30,15 @@ const pages: Readonly<Record<string, string>> = {
   ),
   // A link, a button that acts on touches only, a call link and a long page, all blue: a mouse
   // over the link would show its address at the bottom left.
-  '/en-ph/finger':
-    '<!doctype html><meta name="viewport" content="width=device-width">' +
-    '<body style="margin:0;background:#00f;color:#00f">' +
+  '/en-ph/finger': page(
     '<a id="info" href="/en-ph/info" style="display:block;height:120px;color:#00f">Info</a>' +
-    '<div id="touch-only" style="height:120px"></div>' +
-    '<a id="call" href="tel:+639171234567" style="display:block;height:120px;color:#00f">Call</a>' +
-    '<div style="height:3000px"></div><script>window.clicks = 0;' +
-    'addEventListener("click", () => { window.clicks += 1; });' +
-    'document.getElementById("touch-only").addEventListener("touchend", () => ' +
-    'registerClickListener.postMessage("{}"));</script></body>',
+      '<div id="touch-only" style="height:120px"></div>' +
+      '<a id="call" href="tel:+639171234567" style="display:block;height:120px;color:#00f">Call</a>' +
+      '<div style="height:3000px"></div><script>window.clicks = 0;' +
+      'addEventListener("click", () => { window.clicks += 1; });' +
+      'document.getElementById("touch-only").addEventListener("touchend", () => ' +
+      'registerClickListener.postMessage("{}"));</script>',
+  ),
   // A page in another language than the browser's, which downloads a file: a desktop Chromium
   // offers to translate it, and shows its downloads.
   '/en-ph/welcome': page(
