@@ -1,17 +1,16 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { errorLines } from '../cli/errorLines';
 import { chooseHeadless } from '../cli/sharedOptions';
 import { UsageError } from '../cli/parseOptions';
-import { onOutputClosed, standardWriters } from '../cli/terminalWriter';
-import { ChromiumNotFoundError, findChromium } from '../preview/chromium/findChromium';
+import { onOutputClosed, standardWriters, type TerminalWriter } from '../cli/terminalWriter';
+import { ChromiumNotFoundError } from '../preview/chromium/findChromium';
 import { signalStatus, watchProcessEnd } from '../preview/watchProcessEnd';
-import { htmlReporter } from './report';
-import type { Journey } from './journey';
-import { junitReporter } from './report';
+import { parseJourney, repeatSuffix, type JourneyResult } from './journey';
+import { journeyOptions } from './journeyOptions';
+import { writeLastRun } from './lastRun';
 import { listJourneys } from './listJourneys';
-import { shownJourney } from './journey';
 import { runMerge } from './mergeCommand';
 import {
   checkUsage,
@@ -20,42 +19,30 @@ import {
   parseMergeArgs,
   type CheckArgs,
 } from './parseCheckArgs';
-import { JourneyError, parseJourney } from './journey';
-import { inOrder, reporters, type Reporter } from './report';
-import { resultsReporter } from './report';
+import { planRun, readJourneys, unsetProblems, type Plan } from './planRun';
+import {
+  dotReporter,
+  githubReporter,
+  htmlReporter,
+  inOrder,
+  jsonReporter,
+  junitReporter,
+  markWriter,
+  reporters,
+  resultsReporter,
+  terminalReporter,
+  type Reporter,
+} from './report';
 import { RunError, runJourneys } from './run';
 import { runStatus } from './runStatus';
-import { selectJourneys, type Chosen } from './journey';
-import type { JourneyOptions } from './run';
-import { terminalReporter } from './report';
 
-const { out, err } = standardWriters();
+const writers = standardWriters();
+const { err } = writers;
+// The dot reporter's marks share a line that any other line of standard output ends first.
+const out = markWriter(writers.out);
 const complain = (line: string) => {
   err.line(`check: ${line}`);
 };
-
-/** Every journey read and checked before any runs, so that a typo costs no run; one line each. */
-function readJourneys(files: readonly string[]): { journeys: Journey[]; problems: string[] } {
-  const journeys: Journey[] = [];
-  const problems: string[] = [];
-  for (const file of files) {
-    try {
-      journeys.push(parseJourney(file, readFileSync(file, 'utf8')));
-    } catch (error) {
-      const step =
-        error instanceof JourneyError && error.step !== undefined ? `step ${error.step}: ` : '';
-      // One line each, whatever the message holds.
-      const message = (error instanceof Error ? error.message : String(error)).replace(
-        /\s*\n\s*/g,
-        ' ',
-      );
-      problems.push(
-        `${file}: ${step}${error instanceof JourneyError ? message : `cannot read it: ${message}`}`,
-      );
-    }
-  }
-  return { journeys, problems };
-}
 
 /** Where screenshots go: the folder asked for, the report's or the results', else a temporary one. */
 function screenshotFolder(args: CheckArgs): { folder: string; temporary: boolean } {
@@ -67,56 +54,46 @@ function screenshotFolder(args: CheckArgs): { folder: string; temporary: boolean
 
 type Ordered = ReturnType<typeof inOrder>;
 
-type Plan = {
+type Run = {
   readonly args: CheckArgs;
-  readonly chosen: readonly Chosen[];
-  readonly total: number;
+  readonly plan: Plan;
   readonly temporary: boolean;
   readonly finished: () => boolean;
+  /** Where the check's own notes go: standard error while standard output is JSON lines. */
+  readonly notes: TerminalWriter;
 };
 
-/** The outputs the command line asks for; the terminal's last, since it ends with the summary. */
-function outputsFor({ args, chosen, total, temporary, finished }: Plan): Reporter[] {
+/** The outputs the command line asks for; the terminal's last, since they end with the summary. */
+function outputsFor({ args, plan, temporary, finished, notes }: Run): Reporter[] {
+  const { chosen } = plan;
+  const total = plan.journeys.length * args.repeatEach;
   const run = { shard: args.shard, total, retries: args.retries, chosen };
+  const options = { temporaryScreenshots: temporary };
+  const alone = args.reporters.length === 1;
+  const terminal = args.reporters.map(name => {
+    if (name === 'dot') return dotReporter(out, complain, options);
+    if (name === 'json') return jsonReporter(out, complain);
+    if (name === 'github') return githubReporter(out, complain, alone);
+    return terminalReporter(out, complain, options);
+  });
   return [
-    ...(args.junit === undefined ? [] : [junitReporter(args.junit, out)]),
-    ...(args.report === undefined ? [] : [htmlReporter(args.report, out)]),
+    ...(args.junit === undefined ? [] : [junitReporter(args.junit, notes)]),
+    ...(args.report === undefined ? [] : [htmlReporter(args.report, notes)]),
     ...(args.results === undefined ? [] : [resultsReporter(args.results, run, finished)]),
-    terminalReporter(out, complain, { temporaryScreenshots: temporary }),
+    ...terminal,
   ];
 }
 
-// A screenshot's name begins with the journey's place among all those given, so that the names
-// of shards' screenshots never meet, and a run again has its own.
-function journeyOptions(
-  args: CheckArgs,
-  chosen: readonly Chosen[],
-  run: { headless: boolean; folder: string },
-) {
-  const { headless, folder } = run;
-  const chromiumPath = findChromium();
-  return (index: number, attempt: number): JourneyOptions => {
-    const { journey, order } = chosen[index] ?? { journey: { file: '' }, order: index };
-    const name = basename(journey.file)
-      .replace(/\.json$/i, '')
-      .replace(/[^\w.-]+/g, '_');
-    const prefix = `${order + 1}-${name}${attempt === 0 ? '' : `-retry-${attempt}`}`;
-    return {
-      url: args.url,
-      allowOrigins: args.allowOrigins,
-      headless,
-      device: args.desktop ? 'desktop' : 'phone',
-      chromiumPath,
-      pick: args.pick,
-      // A merge of results may make a report: they keep what a report shows.
-      screenshots: {
-        folder,
-        prefix,
-        eachAction: args.report !== undefined || args.results !== undefined,
-      },
-      failOnPageError: args.failOnPageError,
-    };
-  };
+// What failed is kept for `--last-failed`; a journeys' folder that cannot be written to costs
+// only that.
+function keepLastRun(plan: Plan, results: readonly JourneyResult[]): void {
+  try {
+    writeLastRun(plan.lastRun.place, plan.lastRun.last, results);
+  } catch (error) {
+    complain(
+      `cannot keep this run's results for --last-failed in ${plan.lastRun.place.folder}: ${(error as Error).message}`,
+    );
+  }
 }
 
 function signalName(status: number): string {
@@ -128,7 +105,8 @@ function signalName(status: number): string {
  * way end, their lines and the summary so far are written, and the check exits with the signal's
  * status. Answers whether it is stopping.
  */
-function stopOnEnd(run: ReturnType<typeof runJourneys>, outputs: Ordered, count: number) {
+function stopOnEnd(run: ReturnType<typeof runJourneys>, outputs: Ordered, checked: Run) {
+  const count = checked.plan.chosen.length;
   const state = { stopping: false };
   const stop = async (status: number) => {
     if (state.stopping) return;
@@ -138,8 +116,9 @@ function stopOnEnd(run: ReturnType<typeof runJourneys>, outputs: Ordered, count:
     const how = `stopped by ${signalName(status)}`;
     const { results, notRun } = await run.stop(how);
     await outputs.flush();
-    if (notRun > 0) out.line(`${how}: ${notRun} of ${count} journeys did not run`);
+    if (notRun > 0) checked.notes.line(`${how}: ${notRun} of ${count} journeys did not run`);
     await outputs.runDone(results);
+    keepLastRun(checked.plan, results);
     process.exit(status);
   };
   watchProcessEnd(status => void stop(status));
@@ -152,23 +131,53 @@ function stopOnEnd(run: ReturnType<typeof runJourneys>, outputs: Ordered, count:
   return () => state.stopping;
 }
 
+// `--list`: the journeys read again without any variable's value, so that each shows as named.
+function listChosen(args: CheckArgs, plan: Plan, sources: ReadonlyMap<string, string>): string[] {
+  const options = { unset: 'keep', timeout: args.timeout } as const;
+  return listJourneys(
+    plan.chosen.map(({ journey, repeat }) => {
+      const named = parseJourney(journey.file, sources.get(journey.file) ?? '', {}, options);
+      const name = repeat === undefined ? named.name : `${named.name}${repeatSuffix(repeat)}`;
+      return {
+        journey: { ...named, name },
+        unset: (journey.unset ?? []).map(variable => variable.name),
+      };
+    }),
+  );
+}
+
 async function check(args: CheckArgs): Promise<number> {
   const headless = chooseHeadless(args.headless, true);
-  const { journeys, problems } = readJourneys(args.journeys);
+  const { read, problems } = readJourneys(args);
   if (problems.length > 0) {
     problems.forEach(complain);
     return 2;
   }
-  const chosen = selectJourneys(journeys, args);
+  const plan = planRun(
+    args,
+    read.map(({ journey }) => journey),
+  );
+  plan.notes.forEach(complain);
   if (args.list) {
-    out.lines(listJourneys(chosen.map(({ journey }) => shownJourney(journey))));
+    const sources = new Map(read.map(({ journey, source }) => [journey.file, source]));
+    out.lines(listChosen(args, plan, sources));
     return 0;
   }
   // A shard may have no journey of the names asked for; a whole run that has none is a mistake.
-  if (chosen.length === 0 && args.shard === undefined) {
+  if (plan.chosen.length === 0 && args.shard === undefined) {
     complain('no journey has a name that --grep and --grep-invert let through; see --list');
     return 2;
   }
+  const unset = unsetProblems(plan.chosen);
+  if (unset.length > 0) {
+    [...new Set(unset)].forEach(complain);
+    return 2;
+  }
+  return runPlan(args, plan, headless);
+}
+
+// The runs the plan holds, their outputs, and what is kept of them for the next run.
+async function runPlan(args: CheckArgs, plan: Plan, headless: boolean): Promise<number> {
   const { temporary, folder } = screenshotFolder(args);
   if (temporary) {
     process.on('exit', () => {
@@ -176,21 +185,34 @@ async function check(args: CheckArgs): Promise<number> {
     });
   }
   let finished = false;
-  const plan: Plan = { args, chosen, total: journeys.length, temporary, finished: () => finished };
-  const outputs = inOrder(reporters(outputsFor(plan), complain));
+  const notes = args.reporters.includes('json') ? err : out;
+  const checked: Run = { args, plan, temporary, finished: () => finished, notes };
+  const outputs = inOrder(reporters(outputsFor(checked), complain));
+  const total = plan.journeys.length;
   const run = runJourneys({
-    journeys: chosen.map(({ journey }) => journey),
+    journeys: plan.chosen.map(({ journey }) => journey),
     workers: args.workers,
     retries: args.retries,
-    options: journeyOptions(args, chosen, { headless, folder }),
+    maxFailures: args.maxFailures,
+    options: journeyOptions(args, { chosen: plan.chosen, total, headless, folder }),
     outputs,
   });
-  const stopping = stopOnEnd(run, outputs, chosen.length);
+  const stopping = stopOnEnd(run, outputs, checked);
   const results = await run.done;
   // Stopped meanwhile: the stop ends the process.
   if (stopping()) return new Promise<number>(() => undefined);
   finished = true;
+  const notStarted = run.notStarted();
+  if (notStarted > 0) {
+    await outputs.flush();
+    const failures =
+      args.maxFailures === 1 ? '1 failed journey' : `${args.maxFailures} failed journeys`;
+    notes.line(
+      `stopped after ${failures} (--max-failures ${args.maxFailures}): ${notStarted} of ${plan.chosen.length} journeys did not run`,
+    );
+  }
   await outputs.runDone(results);
+  keepLastRun(plan, results);
   return outputs.failed() ? 2 : runStatus(results);
 }
 
@@ -202,6 +224,19 @@ async function main(argv: readonly string[]): Promise<number> {
       return 0;
     }
     return runMerge(args, out, complain);
+  }
+  if (argv[0] === 'show-report') {
+    // Its server is loaded only for it, so that a run starts no later for it.
+    const { parseShowReportArgs, showReport, showReportUsage } = await import('./showReport');
+    const args = parseShowReportArgs(argv.slice(1));
+    if (args.help || args.folder === undefined) {
+      out.lines(showReportUsage.trimEnd().split('\n'));
+      return 0;
+    }
+    await showReport({ folder: args.folder, port: args.port }, out);
+    watchProcessEnd(status => process.exit(status));
+    onOutputClosed(() => process.exit(1));
+    return new Promise<number>(() => undefined);
   }
   const args = parseCheckArgs(argv);
   if (args.help) {

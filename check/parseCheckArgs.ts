@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import {
@@ -21,6 +21,8 @@ import {
   withHelp,
   type SharedArgs,
 } from '../cli/sharedOptions';
+import { configFileFor, configFileName, readConfigFile } from './checkConfig';
+import { longestWait } from './journey';
 
 export type CheckArgs = SharedArgs & {
   readonly journeys: readonly string[];
@@ -44,7 +46,25 @@ export type CheckArgs = SharedArgs & {
   /** Where each journey's result goes as a file, with its screenshots, for `merge`. */
   readonly results: string | undefined;
   readonly failOnPageError: boolean;
+  /** How long a step that names no `within` waits, instead of the defaults. */
+  readonly timeout: number | undefined;
+  /** How many journeys may fail before no more start; `undefined`: any number. */
+  readonly maxFailures: number | undefined;
+  /** Only the journeys that failed in the last run with the same shard, when any did. */
+  readonly lastFailed: boolean;
+  /** How many times each journey runs, each run a result of its own. */
+  readonly repeatEach: number;
+  /** The terminal's outputs, in the order asked for: `list` unless said otherwise. */
+  readonly reporters: readonly ReporterName[];
+  /** How long the check waits before each action, to watch a run in its window. */
+  readonly slowMo: number;
+  /** The options file read, as an absolute path; `undefined`: none. */
+  readonly config: string | undefined;
 };
+
+/** What the terminal shows of a run. */
+export const reporterNames = ['list', 'dot', 'json', 'github'] as const;
+export type ReporterName = (typeof reporterNames)[number];
 
 /** Half the cores, at least one: each journey's Chromium takes more than a core at times. */
 export const defaultWorkers = Math.max(1, Math.floor(availableParallelism() / 2));
@@ -80,6 +100,18 @@ function checkShard(text: string): { index: number; count: number } {
   return shard;
 }
 
+// An output is written only after every journey has run: a path it cannot be written at is
+// said at once. The nearest folder on its way that is there must take new files.
+function checkWritable(option: string, path: string): void {
+  let at = resolve(path);
+  while (!existsSync(at) && dirname(at) !== at) at = dirname(at);
+  try {
+    accessSync(at, constants.W_OK);
+  } catch {
+    throw new UsageError(`${option}: ${quote(at)} cannot be written to`);
+  }
+}
+
 function checkFolder(option: string, path: string, of: 'file' | 'folder'): string {
   const folder = of === 'file' ? dirname(resolve(path)) : resolve(path);
   if (of === 'file' && !existsSync(folder)) {
@@ -90,7 +122,23 @@ function checkFolder(option: string, path: string, of: 'file' | 'folder'): strin
   if (existsSync(folder) && !statSync(folder).isDirectory()) {
     throw new UsageError(`${option}: ${quote(folder)} is not a folder`);
   }
+  if (of === 'file' && existsSync(path) && statSync(path).isDirectory()) {
+    throw new UsageError(`${option}: ${quote(path)} is a folder; give the file to write`);
+  }
+  checkWritable(option, path);
   return path;
+}
+
+function checkReporters(text: string): ReporterName[] {
+  const names = text.split(',').map(name => name.trim());
+  for (const name of names) {
+    if (!(reporterNames as readonly string[]).includes(name)) {
+      throw new UsageError(
+        `--reporter: ${quote(name)} is not a reporter; they are ${reporterNames.join(', ')}`,
+      );
+    }
+  }
+  return names as ReporterName[];
 }
 
 type Outputs = { junit: string | undefined; report: string | undefined };
@@ -177,6 +225,52 @@ const options: readonly Option<Settable<CheckArgs>>[] = [
     help: 'print the journeys and their steps, as chosen, without running them',
     apply: args => (args.list = true),
   },
+  {
+    names: ['--timeout'],
+    value: 'MS',
+    help: 'how long each step waits for its element, page or event when it names no "within" (default: 15000 for an action, 5000 for an expectation)',
+    apply: (args, value) => (args.timeout = checkCount('--timeout', value, 1, longestWait)),
+  },
+  {
+    names: ['--max-failures'],
+    value: 'N',
+    help: 'once N journeys have failed, start no more; those under way end as they do (default: no limit)',
+    apply: (args, value) => (args.maxFailures = checkCount('--max-failures', value, 1, 100_000)),
+  },
+  {
+    names: ['-x'],
+    help: 'stop at the first failed journey: --max-failures 1',
+    apply: args => (args.maxFailures = 1),
+  },
+  {
+    names: ['--last-failed'],
+    help: 'run only the journeys that failed in the last run here (of the same shard), or all when none did; each run is kept in .site-check/ beside the journeys',
+    apply: args => (args.lastFailed = true),
+  },
+  {
+    names: ['--repeat-each'],
+    value: 'N',
+    help: 'run each journey N times, each run with a result of its own (default 1)',
+    apply: (args, value) => (args.repeatEach = checkCount('--repeat-each', value, 1, 1_000)),
+  },
+  {
+    names: ['--reporter'],
+    value: 'NAME[,NAME]',
+    help: "what the terminal shows: list (each step, the default), dot (a mark a journey, then the failures), json (a JSON object a line), github (workflow annotations at the journey's step); repeatable",
+    apply: (args, value) => (args.reporters = [...args.reporters, ...checkReporters(value)]),
+  },
+  {
+    names: ['--slow-mo'],
+    value: 'MS',
+    help: 'wait MS before each action, to watch a run with --headed',
+    apply: (args, value) => (args.slowMo = checkCount('--slow-mo', value, 0, 60_000)),
+  },
+  {
+    names: ['--config'],
+    value: 'FILE',
+    help: `read options from FILE, a JSON object (default: ${configFileName} beside the journeys, if there); the command line wins`,
+    apply: (args, value) => (args.config = resolve(checkFile('--config', value))),
+  },
   withHelp(headedOption, "show the app's window while the journeys run"),
   withHelp(headlessOption, 'run without a window (the default)'),
   desktopOption,
@@ -194,47 +288,131 @@ export const checkUsage = helpText(commandLine, {
     'Runs each journey in a fresh preview of the app and checks the events and the pages it expects.',
     '       npm run check -- merge FOLDER [FOLDER ...] [--junit FILE] [--report FOLDER]',
     'merges the --results folders of shards into one JUnit file, one report and one status.',
+    '       npm run check -- show-report FOLDER [--port N]',
+    'serves the report that --report FOLDER wrote on 127.0.0.1, and prints its address.',
   ],
   after: [
     'Options take their value as --url URL or --url=URL; after --, every argument is a journey.',
+    `${configFileName} beside the journeys (or --config FILE) holds options as a JSON object, each by`,
+    'its long name in camel case ({"url": "https://…", "allowOrigin": ["https://…"], "retries": 1}),',
+    'its paths relative to its folder, and "journeys" to run when none is given; it reads no',
+    'variables. An option given on the command line replaces the same one of the file.',
     "A journey's texts read environment variables as ${env:NAME} (write $${ for a literal ${); their",
     'values show as *** in every output.',
     '',
     'Exit status: 0 when every expectation holds, 1 when any fails, 2 for bad input (an unreadable or',
-    'invalid journey, a variable it names that is not set, an invalid option, no Chromium); a journey',
-    'that passes on a retry holds. 130, 143 and 129 after SIGINT, SIGTERM and SIGHUP, which print the',
-    'summary so far.',
+    'invalid journey, a variable that a journey chosen to run names and is not set, an invalid',
+    'option, no Chromium); a journey that passes on a retry holds. 130, 143 and 129 after SIGINT,',
+    'SIGTERM and SIGHUP, which print the summary so far.',
     '',
     'Example:',
     '  npm run check -- check/samples/demoSite.journey.json --junit results.xml',
   ],
 });
 
-/** Reads the command line; throws `UsageError` for anything it does not accept. */
+const defaults = (): Settable<CheckArgs> => ({
+  help: false,
+  url: undefined,
+  allowOrigins: [],
+  headless: undefined,
+  desktop: false,
+  journeys: [],
+  junit: undefined,
+  pick: undefined,
+  screenshots: undefined,
+  report: undefined,
+  grep: undefined,
+  grepInvert: undefined,
+  retries: 0,
+  list: false,
+  workers: defaultWorkers,
+  shard: undefined,
+  results: undefined,
+  failOnPageError: false,
+  timeout: undefined,
+  maxFailures: undefined,
+  lastFailed: false,
+  repeatEach: 1,
+  reporters: [],
+  slowMo: 0,
+  config: undefined,
+});
+
+// Options that set the same field: given on the command line, either one overrides the file's.
+const sameField: Readonly<Record<string, string>> = {
+  '-x': '--max-failures',
+  '--headless': '--headed',
+};
+const fieldOf = (name: string) => sameField[name] ?? name;
+
+const configTable = {
+  options,
+  left: ['-h', '--help', '--config', '-x'],
+  paths: ['--pick', '--junit', '--screenshots', '--report', '--results'],
+  opposites: { '--headed': '--headless', '--headless': '--headed' },
+};
+
+// The file's options first, each checked as the command line checks it; then the command line's,
+// which replace any of the file's for the same field (a list too, such as --allow-origin).
+function withConfig(file: string, argv: readonly string[], given: ReadonlySet<string>) {
+  const { entries, journeys } = readConfigFile(file, configTable);
+  const args = defaults();
+  for (const entry of entries) {
+    if (given.has(fieldOf(entry.option))) continue;
+    try {
+      parseOptions(entry.argv, commandLine, args);
+    } catch (error) {
+      const message = (error as Error).message.replace(/^--[\w-]+: /, '');
+      throw new UsageError(`${file}: "${entry.key}": ${message}`);
+    }
+  }
+  parseOptions(argv, commandLine, args);
+  if (args.journeys.length === 0) args.journeys = journeys;
+  args.config = file;
+  return args;
+}
+
+// What the options mean together: a combination that cannot be run as asked is refused.
+function checkTogether(args: Settable<CheckArgs>): void {
+  const reporters = [...new Set(args.reporters.length === 0 ? ['list' as const] : args.reporters)];
+  if (reporters.includes('list') && reporters.includes('dot')) {
+    throw new UsageError('--reporter: list and dot both show the journeys; choose one');
+  }
+  if (reporters.includes('json') && reporters.length > 1) {
+    throw new UsageError(
+      '--reporter: json writes only JSON lines on standard output; it goes with no other reporter',
+    );
+  }
+  args.reporters = reporters;
+  if (args.slowMo > 0 && args.headless !== false) {
+    throw new UsageError('--slow-mo: it slows a run down to watch it in its window; add --headed');
+  }
+}
+
+/**
+ * Reads the command line, and the options file it names or the one beside its journeys, whose
+ * options it overrides; throws `UsageError` for anything it does not accept.
+ */
 export function parseCheckArgs(argv: readonly string[]): CheckArgs {
-  const args = parseOptions<Settable<CheckArgs>>(argv, commandLine, {
-    help: false,
-    url: undefined,
-    allowOrigins: [],
-    headless: undefined,
-    desktop: false,
-    journeys: [],
-    junit: undefined,
-    pick: undefined,
-    screenshots: undefined,
-    report: undefined,
-    grep: undefined,
-    grepInvert: undefined,
-    retries: 0,
-    list: false,
-    workers: defaultWorkers,
-    shard: undefined,
-    results: undefined,
-    failOnPageError: false,
-  });
-  if (!args.help && args.journeys.length === 0) {
+  const given = new Set<string>();
+  const tracking: CommandLine<Settable<CheckArgs>> = {
+    ...commandLine,
+    options: options.map(option => ({
+      ...option,
+      apply: (args, value) => {
+        given.add(fieldOf(option.names.at(-1) ?? ''));
+        option.apply(args, value);
+      },
+    })),
+  };
+  const cli = parseOptions<Settable<CheckArgs>>(argv, tracking, defaults());
+  if (cli.help) return cli;
+  const file = cli.config ?? configFileFor(cli.journeys);
+  const args = file === undefined ? cli : withConfig(file, argv, given);
+  if (args.journeys.length === 0) {
     throw new UsageError('no journey given; see --help');
   }
+  checkTogether(args);
   return args;
 }
 

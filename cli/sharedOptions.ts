@@ -31,16 +31,22 @@ export function checkUrl(option: string, text: string): string {
   return text;
 }
 
-/** An http or https origin, as the browser writes it; a trailing `/` is the same origin. */
+// A scheme and a host (with a port or not), and nothing after them.
+const originShape = /^https?:\/\/[^/?#@\\]+$/i;
+
+/**
+ * An http or https origin, as the browser writes it: a trailing `/` is the same origin, and a host
+ * written in Unicode is the browser's "xn--" form of it.
+ */
 export function checkOrigin(option: string, text: string): string {
   const bare = text.endsWith('/') ? text.slice(0, -1) : text;
   let url: URL | undefined;
   try {
-    url = new URL(bare);
+    url = originShape.test(bare) ? new URL(bare) : undefined;
   } catch {
     url = undefined;
   }
-  if (url === undefined || !/^https?:$/.test(url.protocol) || url.origin !== bare.toLowerCase()) {
+  if (url === undefined) {
     throw new UsageError(
       `${option}: ${quote(text)} is not an origin such as https://pay.example.com`,
     );

@@ -1,4 +1,10 @@
-import { helpText, parseOptions, type Option, type Settable } from '../cli/parseOptions';
+import {
+  helpText,
+  parseOptions,
+  UsageError,
+  type Option,
+  type Settable,
+} from '../cli/parseOptions';
 import {
   allowOriginOption,
   checkFile,
@@ -11,7 +17,7 @@ import {
   type SharedArgs,
 } from '../cli/sharedOptions';
 
-export { UsageError } from '../cli/parseOptions';
+export { UsageError };
 
 export type PreviewArgs = SharedArgs & {
   readonly json: boolean;
@@ -25,6 +31,9 @@ export type PreviewArgs = SharedArgs & {
   /** `serve`: the inspector's address is printed; `open`: in a window of its own too, when headed. */
   readonly inspect: 'off' | 'serve' | 'open';
 };
+
+const bothPicks = () =>
+  new UsageError('--pick and --pick-cancel answer the picker in two ways; give one of them');
 
 // Every option, in the order the help lists them; the help is made from this table.
 const options: readonly Option<Settable<PreviewArgs>>[] = [
@@ -62,12 +71,18 @@ const options: readonly Option<Settable<PreviewArgs>>[] = [
     names: ['--pick'],
     value: 'PATH',
     help: 'the file picker answers with this file (default: it asks on the terminal)',
-    apply: (args, value) => (args.pick = { kind: 'path', path: checkFile('--pick', value) }),
+    apply: (args, value) => {
+      if (args.pick?.kind === 'cancel') throw bothPicks();
+      args.pick = { kind: 'path', path: checkFile('--pick', value) };
+    },
   },
   {
     names: ['--pick-cancel'],
     help: 'the file picker answers that nothing was picked',
-    apply: args => (args.pick = { kind: 'cancel' }),
+    apply: args => {
+      if (args.pick?.kind === 'path') throw bothPicks();
+      args.pick = { kind: 'cancel' };
+    },
   },
   {
     names: ['--deny-permissions'],

@@ -12,6 +12,7 @@ import type { NavigationHandlers } from '../src/platform/webView';
 import { answerFileChooser, type FileChooserEvent } from './answerFileChooser';
 import { argbColor } from './argbColor';
 import { navigationRequestOf, type DecisionEvent } from './navigationRequestOf';
+import { noChannelsNotice } from './noChannelsNotice';
 import { handlePageMessage } from './pageMessages';
 import { reportNativeError } from './reportNativeError';
 import { resourceErrorType } from './resourceErrorType';
@@ -59,9 +60,17 @@ function decide(handlers: NavigationHandlers | undefined, event: DecisionEvent):
   return (verdict ?? 'allow') === 'allow';
 }
 
-function useCallbacks(store: WebViewStore, viewTag: ViewTag, debugLog: DebugLogSink) {
+function useCallbacks(
+  store: WebViewStore,
+  viewTag: ViewTag,
+  origins: readonly string[],
+  debugLog: DebugLogSink,
+) {
   return useMemo(() => {
     const handlers = () => store.get().handlers;
+    const tellNoChannels = noChannelsNotice(origins, text => {
+      debugLog.write(text);
+    });
     // The library's events carry the view's tag, though its types do not say so.
     const seen = (event: object) => {
       const { target } = event as { readonly target?: unknown };
@@ -89,7 +98,9 @@ function useCallbacks(store: WebViewStore, viewTag: ViewTag, debugLog: DebugLogS
       }),
       // A failed load ends twice: once as a finish and once more with the error; the finish counts.
       onLoadEnd: safely(({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
-        if (!('code' in nativeEvent)) handlers()?.onPageFinished(nativeEvent.url);
+        if ('code' in nativeEvent) return;
+        handlers()?.onPageFinished(nativeEvent.url);
+        tellNoChannels(nativeEvent.url);
       }),
       // The failure itself reaches the log as a resource error. The page keeps its place; the
       // library's own error view would cover it.
@@ -114,7 +125,7 @@ function useCallbacks(store: WebViewStore, viewTag: ViewTag, debugLog: DebugLogS
         answerFileChooser(store.get(), nativeEvent).catch(reportNativeError);
       }),
     };
-  }, [store, viewTag, debugLog]);
+  }, [store, viewTag, origins, debugLog]);
 }
 
 /** The web view as the controller's state describes it. */
@@ -129,6 +140,7 @@ export function NativeWebViewElement({
   const { onPageStarted, onResourceError, onFileChooserRequest, ...callbacks } = useCallbacks(
     store,
     viewTag,
+    origins,
     debugLog,
   );
   const channelNames = [...state.channels.keys()].join('\n');

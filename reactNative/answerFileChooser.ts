@@ -28,15 +28,18 @@ function requestOf(event: FileChooserEvent): FileChooserRequest {
   };
 }
 
-// An answer the module refused is given once more with no files: the web view opens no other
-// chooser while one waits.
+// The web view takes no files as null, its cancel, which leaves the input as it was; an empty
+// list would be a choice of nothing, which clears the input and fires its change event. An answer
+// the module refused is given once more with no files: the web view opens no other chooser while
+// one waits.
 function answer(event: FileChooserEvent, uris: readonly string[]): void {
+  const answered = uris.length === 0 ? null : uris;
   try {
-    webViewModule().answerFileChooser(event.target, event.requestId, uris);
+    webViewModule().answerFileChooser(event.target, event.requestId, answered);
   } catch (error) {
-    if (uris.length === 0) throw error;
+    if (answered === null) throw error;
     reportNativeError(error);
-    webViewModule().answerFileChooser(event.target, event.requestId, []);
+    webViewModule().answerFileChooser(event.target, event.requestId, null);
   }
 }
 

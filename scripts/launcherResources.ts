@@ -15,8 +15,13 @@ export const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 /** A legacy launcher icon's side, and an adaptive icon layer's, in density-independent pixels. */
 export const legacySize = 48;
 export const layerSize = 108;
-/** The safe zone of an adaptive icon's layer: no launcher's mask cuts into it. */
+/** The diameter of an adaptive icon layer's safe zone, a circle: no launcher's mask cuts into it. */
 export const safeZone = 66;
+/**
+ * The side of the adaptive foreground's image: the largest square inside the safe zone's circle
+ * (about 46.7 dp), so that a round mask cuts none of its corners.
+ */
+export const foregroundSize = safeZone / Math.SQRT2;
 
 const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
 <adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
@@ -53,8 +58,10 @@ const circle = (size: number) =>
 async function densityIcons(icon: Sharp, folder: string, scale: number): Promise<void> {
   const legacy = Math.round(legacySize * scale);
   const layer = Math.round(layerSize * scale);
-  const inner = Math.round(safeZone * scale);
-  const margin = Math.floor((layer - inner) / 2);
+  // Whole pixels, and centred exactly, so that no corner pixel reaches past the circle.
+  const largest = Math.floor(foregroundSize * scale);
+  const inner = (layer - largest) % 2 === 0 ? largest : largest - 1;
+  const margin = (layer - inner) / 2;
   const square = icon.clone().resize(legacy, legacy);
   await mkdir(folder, { recursive: true });
   await Promise.all([

@@ -21,9 +21,15 @@ export {
   type StepResult,
   type TextMatch,
 } from './journey';
-export { expandText, literalText, variableName } from './journeyVariables';
-export { jsonErrorAt } from './jsonErrorAt';
+export { expandText, isPending, literalText, shownPending, variableName } from './journeyVariables';
+export { jsonErrorAt, jsonStepLines } from './jsonErrorAt';
 export { maskResult, maskStep, shownJourney } from './maskSecrets';
-export { JourneyError, parseJourney } from './parseJourney';
-export { type Chosen, relativePath, selectJourneys } from './selectJourneys';
+export { JourneyError, longestWait, parseJourney, type ReadOptions } from './parseJourney';
+export {
+  type Chosen,
+  relativePath,
+  repeatJourneys,
+  repeatSuffix,
+  selectJourneys,
+} from './selectJourneys';
 export { matchesText, parseTextMatch, showTextMatch } from './textMatch';

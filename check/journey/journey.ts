@@ -73,6 +73,13 @@ export type Journey = {
   readonly steps: readonly Step[];
   /** The values its `${env:NAME}` references took, which every output shows masked. */
   readonly secrets: readonly string[];
+  /** The names of the variables it reads, sorted. */
+  readonly variables?: readonly string[];
+  /**
+   * Those of them that were not set, where the journey was read without them, with the first
+   * step that names each (none: its name or start). A journey with any cannot run.
+   */
+  readonly unset?: readonly { readonly name: string; readonly step: number | undefined }[];
 };
 
 export function isExpectation(step: Step): step is Expectation {

@@ -64,3 +64,52 @@ export function jsonErrorAt(text: string): { line: number; column: number } | un
   const before = text.slice(0, at).split('\n');
   return { line: before.length, column: (before.at(-1)?.length ?? 0) + 1 };
 }
+
+// The lines of places in the text, given in ascending order, in one pass.
+function linesAt(text: string, places: readonly number[]): number[] {
+  let line = 1;
+  let from = 0;
+  return places.map(at => {
+    for (let index = text.indexOf('\n', from); index !== -1 && index < at;) {
+      line += 1;
+      from = index + 1;
+      index = text.indexOf('\n', from);
+    }
+    return line;
+  });
+}
+
+/**
+ * The line (from 1) where each item of a journey's `steps` begins, for what points at a step in
+ * its file; none where the text is not a JSON object with such a list.
+ */
+export function jsonStepLines(text: string): number[] {
+  let starts: number[] = [];
+  try {
+    let next = skip(whitespace, text, expect(text, skip(whitespace, text, 0), '{'));
+    while (text[next] !== '}') {
+      const end = skip(string, text, next);
+      if (end === next) return [];
+      const key: unknown = JSON.parse(text.slice(next, end));
+      next = skip(whitespace, text, expect(text, skip(whitespace, text, end), ':'));
+      if (key === 'steps' && text[next] === '[') {
+        // As JSON.parse reads it, the last "steps" counts.
+        starts = [];
+        next = skip(whitespace, text, next + 1);
+        while (text[next] !== ']') {
+          starts.push(next);
+          next = skip(whitespace, text, value(text, next));
+          if (text[next] === ',') next = skip(whitespace, text, next + 1);
+          else if (text[next] !== ']') return [];
+        }
+        next += 1;
+      } else next = value(text, next);
+      next = skip(whitespace, text, next);
+      if (text[next] === ',') next = skip(whitespace, text, next + 1);
+      else if (text[next] !== '}') return [];
+    }
+  } catch {
+    return [];
+  }
+  return linesAt(text, starts);
+}

@@ -5,7 +5,7 @@ import { splitFrameSelector } from './frameSelector';
 import { jsonErrorAt } from './jsonErrorAt';
 import type { ExpectedValues, Journey, Step, TextMatch } from './journey';
 import { JourneyError } from './journeyError';
-import { expandVariables, type Environment } from './journeyVariables';
+import { expandVariables, isPending, type Environment } from './journeyVariables';
 import { maskText, secretsOf } from './maskSecrets';
 import { parseTextMatch } from './textMatch';
 
@@ -105,7 +105,7 @@ function milliseconds(fields: Fields, key: string, fallback?: number): number {
 
 function selector(fields: Fields, key: string): string {
   const value = text(fields, key);
-  if (splitFrameSelector(value).includes('')) {
+  if (!isPending(value) && splitFrameSelector(value).includes('')) {
     throw new JourneyError(`selector ${show(value)} has an empty part around ">>>"`);
   }
   return value;
@@ -114,7 +114,8 @@ function selector(fields: Fields, key: string): string {
 /** An absolute address with a scheme, or one relative to the start address ("/", "?" or "#"). */
 function address(fields: Fields, key: string, schemes?: RegExp): string {
   const value = text(fields, key);
-  if (/^[/?#]/.test(value)) return value;
+  // A variable that is not set cannot be judged; the journey runs only once it is.
+  if (/^[/?#]/.test(value) || isPending(value)) return value;
   let url: URL | undefined;
   try {
     url = new URL(value);
@@ -133,7 +134,7 @@ function expectedValues(fields: Fields, name: string): ExpectedValues {
   if (!isObject(values)) throw new JourneyError(`"values" must be an object, not ${show(values)}`);
   const known = eventCatalogue[name] ?? [];
   for (const [key, value] of Object.entries(values)) {
-    if (!known.includes(key)) {
+    if (!known.includes(key) && !isPending(name)) {
       throw new JourneyError(
         known.length === 0
           ? `${name} has no values, so "values" must be empty`
@@ -151,7 +152,7 @@ function expectedValues(fields: Fields, name: string): ExpectedValues {
 
 function eventName(fields: Fields, key: string): string {
   const name = text(fields, key);
-  if (!(name in eventCatalogue)) {
+  if (!(name in eventCatalogue) && !isPending(name)) {
     throw new JourneyError(
       `"${name}" is not an event the app sends; the events are ${eventNames.join(', ')}`,
     );
@@ -163,7 +164,7 @@ function pickPath(fields: Fields, journeyFile: string): string | null {
   const value = fields.pick;
   if (value === null) return null;
   const path = resolve(dirname(journeyFile), text(fields, 'pick'));
-  if (!existsSync(path) || !statSync(path).isFile()) {
+  if (!isPending(path) && (!existsSync(path) || !statSync(path).isFile())) {
     throw new JourneyError(`"pick": no file at ${show(value)} (looked at ${path})`);
   }
   return path;
@@ -175,6 +176,7 @@ function textMatch(fields: Fields, key: string, empty = false): TextMatch {
   if (typeof value !== 'string' || (value === '' && !empty)) {
     throw wrong(key, value, empty ? 'a text, or a /pattern/' : 'a non-empty text, or a /pattern/');
   }
+  if (isPending(value)) return { exactly: value };
   try {
     return parseTextMatch(value);
   } catch (error) {
@@ -188,8 +190,14 @@ function only(fields: Fields, key: string): true {
   return true;
 }
 
-function action(kind: StepKind, fields: Fields, journeyFile: string): Step | undefined {
-  const within = () => milliseconds(fields, 'within', defaultWithin.action);
+/** How long a step waits when it does not say, by its kind. */
+export type Within = { readonly expectation: number; readonly action: number };
+
+/** What a journey is read with: the file it came from and the waits of steps that name none. */
+type Reading = { readonly file: string; readonly within: Within };
+
+function action(kind: StepKind, fields: Fields, reading: Reading): Step | undefined {
+  const within = () => milliseconds(fields, 'within', reading.within.action);
   switch (kind) {
     case 'click':
       return { kind, selector: selector(fields, kind), within: within() };
@@ -202,7 +210,7 @@ function action(kind: StepKind, fields: Fields, journeyFile: string): Step | und
       return { kind, selector: selector(fields, kind), value, within: within() };
     }
     case 'pick':
-      return { kind, path: pickPath(fields, journeyFile) };
+      return { kind, path: pickPath(fields, reading.file) };
     case 'goto':
       return { kind, url: address(fields, kind), within: within() };
     case 'back':
@@ -215,8 +223,8 @@ function action(kind: StepKind, fields: Fields, journeyFile: string): Step | und
   }
 }
 
-function expectation(kind: StepKind, fields: Fields): Step {
-  const within = () => milliseconds(fields, 'within', defaultWithin.expectation);
+function expectation(kind: StepKind, fields: Fields, reading: Reading): Step {
+  const within = () => milliseconds(fields, 'within', reading.within.expectation);
   switch (kind) {
     case 'expectEvent': {
       const name = eventName(fields, kind);
@@ -248,7 +256,7 @@ function expectation(kind: StepKind, fields: Fields): Step {
   }
 }
 
-function parseStep(raw: unknown, journeyFile: string): Step {
+function parseStep(raw: unknown, reading: Reading): Step {
   if (!isObject(raw)) throw new JourneyError(`a step must be an object, not ${show(raw)}`);
   const kinds = stepKinds.filter(kind => kind in raw);
   const [kind] = kinds;
@@ -258,18 +266,34 @@ function parseStep(raw: unknown, journeyFile: string): Step {
     throw new JourneyError(`a step is one of ${stepKinds.join(', ')}; this one has ${found}`);
   }
   checkMembers(raw, [kind, ...stepMembers[kind]], `a ${kind} step`);
-  return action(kind, raw, journeyFile) ?? expectation(kind, raw);
+  return action(kind, raw, reading) ?? expectation(kind, raw, reading);
 }
 
-type Variables = { readonly env: Environment; readonly used: Map<string, string> };
+type Variables = {
+  readonly env: Environment;
+  readonly used: Map<string, string>;
+  /** Where the journey may be read without them: the variables not set, each at its first step. */
+  readonly unset: Map<string, number | undefined> | undefined;
+};
 
-function parseSteps(raw: unknown, journeyFile: string, variables: Variables): Step[] {
+function expand(value: unknown, variables: Variables, step?: number): unknown {
+  const { env, used, unset } = variables;
+  const onUnset =
+    unset === undefined
+      ? undefined
+      : (name: string) => {
+          if (!unset.has(name)) unset.set(name, step);
+        };
+  return expandVariables(value, env, used, onUnset);
+}
+
+function parseSteps(raw: unknown, reading: Reading, variables: Variables): Step[] {
   if (!Array.isArray(raw) || raw.length === 0) {
     throw wrong('steps', raw, 'a list of at least one step');
   }
   return raw.map((entry: unknown, index) => {
     try {
-      const step = parseStep(expandVariables(entry, variables.env, variables.used), journeyFile);
+      const step = parseStep(expand(entry, variables, index + 1), reading);
       if (step.kind === 'expectClose' && index !== raw.length - 1) {
         throw new JourneyError(
           'nothing can follow expectClose: once the app closes, the journey ends',
@@ -296,19 +320,32 @@ function jsonError(source: string, error: unknown): JourneyError {
   );
 }
 
-function readJourney(file: string, raw: unknown, variables: Variables): Journey {
+function readJourney(raw: unknown, reading: Reading, variables: Variables): Journey {
   if (!isObject(raw)) throw new JourneyError(`a journey must be a JSON object, not ${show(raw)}`);
   checkMembers(raw, ['$schema', 'name', 'start', 'steps'], 'a journey');
-  const { env, used } = variables;
-  const fields = {
-    name: expandVariables(raw.name, env, used),
-    start: expandVariables(raw.start, env, used),
-  };
+  const fields = { name: expand(raw.name, variables), start: expand(raw.start, variables) };
   const name = text(fields, 'name');
   const start = fields.start === undefined ? undefined : address(fields, 'start', /^https?:$/);
-  const steps = parseSteps(raw.steps, file, variables);
-  return { file, name, start, steps, secrets: secretsOf(used.values()) };
+  const steps = parseSteps(raw.steps, reading, variables);
+  const { used } = variables;
+  const unset = variables.unset ?? new Map<string, number | undefined>();
+  return {
+    file: reading.file,
+    name,
+    start,
+    steps,
+    secrets: secretsOf(used.values()),
+    variables: [...new Set([...used.keys(), ...unset.keys()])].sort(),
+    unset: [...unset.entries()].map(([variable, step]) => ({ name: variable, step })),
+  };
 }
+
+export type ReadOptions = {
+  /** `keep`: a variable that is not set is no error; its references stay pending (`unset`). */
+  readonly unset?: 'refuse' | 'keep';
+  /** How long a step that names no `within` waits, instead of the defaults. */
+  readonly timeout?: number;
+};
 
 /**
  * Reads a journey, each `${env:NAME}` in its texts taken from `env`; throws `JourneyError` naming
@@ -318,6 +355,7 @@ export function parseJourney(
   file: string,
   source: string,
   env: Environment = process.env,
+  options: ReadOptions = {},
 ): Journey {
   let raw: unknown;
   try {
@@ -325,9 +363,15 @@ export function parseJourney(
   } catch (error) {
     throw jsonError(source, error);
   }
-  const variables: Variables = { env, used: new Map() };
+  const variables: Variables = {
+    env,
+    used: new Map(),
+    unset: options.unset === 'keep' ? new Map() : undefined,
+  };
+  const { timeout } = options;
+  const within = timeout === undefined ? defaultWithin : { expectation: timeout, action: timeout };
   try {
-    return readJourney(file, raw, variables);
+    return readJourney(raw, { file, within }, variables);
   } catch (error) {
     if (!(error instanceof JourneyError)) throw error;
     const secrets = secretsOf(variables.used.values());

@@ -108,22 +108,35 @@ export function retryLines(result: JourneyResult, retry: number, retries: number
   ];
 }
 
-/** The last line: how many journeys and steps passed, and the pages' errors when there were any. */
-export function summary(results: readonly JourneyResult[]): string {
-  const passed = results.filter(journeyPassed).length;
-  const flaky = results.filter(result => journeyStatus(result) === 'flaky').length;
-  const count = (status: StepResult['status']) =>
+/** How a run went: its journeys and steps by result, and the pages' errors. */
+export function runCounts(results: readonly JourneyResult[]) {
+  const steps = (status: StepResult['status']) =>
     results.reduce(
       (total, result) => total + result.steps.filter(s => s.status === status).length,
       0,
     );
   const errors = (key: 'console' | 'uncaught') =>
     results.reduce((total, result) => total + (result.pageErrors?.[key] ?? 0), 0);
-  const [consoleErrors, pageErrors] = [errors('console'), errors('uncaught')];
+  const passed = results.filter(journeyPassed).length;
+  return {
+    journeys: results.length,
+    passed,
+    flaky: results.filter(result => journeyStatus(result) === 'flaky').length,
+    failed: results.length - passed,
+    steps: { passed: steps('passed'), failed: steps('failed'), skipped: steps('skipped') },
+    consoleErrors: errors('console'),
+    pageErrors: errors('uncaught'),
+  };
+}
+
+/** The last line: how many journeys and steps passed, and the pages' errors when there were any. */
+export function summary(results: readonly JourneyResult[]): string {
+  const counts = runCounts(results);
+  const { steps, consoleErrors, pageErrors } = counts;
   return (
-    `${results.length} journey${results.length === 1 ? '' : 's'}: ${passed} passed` +
-    `${flaky === 0 ? '' : ` (${flaky} flaky)`}, ${results.length - passed} failed; ` +
-    `steps: ${count('passed')} passed, ${count('failed')} failed, ${count('skipped')} skipped` +
+    `${counts.journeys} journey${counts.journeys === 1 ? '' : 's'}: ${counts.passed} passed` +
+    `${counts.flaky === 0 ? '' : ` (${counts.flaky} flaky)`}, ${counts.failed} failed; ` +
+    `steps: ${steps.passed} passed, ${steps.failed} failed, ${steps.skipped} skipped` +
     (consoleErrors + pageErrors === 0
       ? ''
       : `; console errors: ${consoleErrors}, page errors: ${pageErrors}`)

@@ -27,6 +27,8 @@ export type JourneyContext = ActionContext & {
   readonly onStepStart?: (step: number) => void;
   /** Whether a console error or an uncaught exception of the page fails the step it comes in. */
   readonly failOnPageError?: boolean;
+  /** How long to wait before each action, for one who watches the window. */
+  readonly slowMo?: number;
 };
 
 type Outcome = { readonly failure?: StepFailure; readonly screenshot?: string };
@@ -148,6 +150,10 @@ export async function runJourney(context: JourneyContext, journey: Journey): Pro
   let watched = 0;
   for (const [index, step] of journey.steps.entries()) {
     const number = index + 1;
+    // Before the step's time begins: the wait is the watcher's, not the page's.
+    if (!failed && !isExpectation(step) && (context.slowMo ?? 0) > 0) {
+      await new Promise(resolve => setTimeout(resolve, context.slowMo));
+    }
     const startedAt = events.elapsed();
     const from = events.mark();
     let outcome: Outcome = {};

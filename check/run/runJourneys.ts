@@ -10,6 +10,8 @@ export type RunPlan = {
   readonly workers: number;
   /** How many times a failed journey runs again. */
   readonly retries: number;
+  /** Once this many journeys have failed, no more start and none runs again. */
+  readonly maxFailures?: number;
   /** The options of one run of a journey: its place in the run, and 0 for its first run. */
   readonly options: (index: number, attempt: number) => JourneyOptions;
   readonly outputs: Reporters;
@@ -55,8 +57,13 @@ type Pool = {
   /** Each journey's Chromium closes while the next runs; the run ends once all have. */
   readonly closing: Promise<void>[];
   next: number;
+  /** How many journeys have failed, after their retries. */
+  failures: number;
   ending?: 'stopped' | RunError;
 };
+
+// Enough journeys have failed: the journeys under way end as they would, and no more begin.
+const enough = (pool: Pool) => pool.failures >= (pool.plan.maxFailures ?? Number.POSITIVE_INFINITY);
 
 const inOrder = (results: Map<number, JourneyResult>) =>
   [...results.entries()].sort(([a], [b]) => a - b).map(([, result]) => result);
@@ -96,8 +103,9 @@ async function runSlot(pool: Pool, slot: Slot): Promise<void> {
       await stopAll(pool);
       return;
     }
-    if (journeyPassed(result) || number >= plan.retries) {
+    if (journeyPassed(result) || number >= plan.retries || enough(pool)) {
       const final = slot.failed.length === 0 ? result : { ...result, failedAttempts: slot.failed };
+      if (!journeyPassed(final)) pool.failures += 1;
       pool.results.set(slot.index, final);
       pool.slots.delete(slot.index);
       await plan.outputs.journeyDone(final, slot.index);
@@ -109,7 +117,7 @@ async function runSlot(pool: Pool, slot: Slot): Promise<void> {
 }
 
 async function worker(pool: Pool): Promise<void> {
-  while (pool.ending === undefined && pool.next < pool.plan.journeys.length) {
+  while (pool.ending === undefined && !enough(pool) && pool.next < pool.plan.journeys.length) {
     const index = pool.next;
     pool.next += 1;
     const journey = pool.plan.journeys[index];
@@ -140,7 +148,14 @@ async function stopPool(pool: Pool, how: string) {
  * again up to `retries` times, and passes as flaky when a later run passes.
  */
 export function runJourneys(plan: RunPlan) {
-  const pool: Pool = { plan, results: new Map(), slots: new Map(), closing: [], next: 0 };
+  const pool: Pool = {
+    plan,
+    results: new Map(),
+    slots: new Map(),
+    closing: [],
+    next: 0,
+    failures: 0,
+  };
   const workers = Array.from({ length: Math.max(1, plan.workers) }, () => worker(pool));
   const done = Promise.all(workers).then(async () => {
     await Promise.all(pool.closing);
@@ -155,5 +170,7 @@ export function runJourneys(plan: RunPlan) {
      * journeys did not run.
      */
     stop: (how: string) => stopPool(pool, how),
+    /** How many journeys never began because enough had failed (`maxFailures`). */
+    notStarted: () => (enough(pool) ? pool.plan.journeys.length - pool.next : 0),
   };
 }

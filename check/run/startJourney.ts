@@ -34,6 +34,10 @@ export type JourneyOptions = {
     readonly eachAction: boolean;
   };
   readonly failOnPageError: boolean;
+  /** How long to wait before each action (0: none), for one who watches the window. */
+  readonly slowMo?: number;
+  /** How long the start page may take to load, when longer than the check's own 30 s. */
+  readonly startTimeoutMs?: number;
 };
 
 export type JourneyHooks = {
@@ -51,7 +55,7 @@ export type RunningJourney = {
   stop(): Promise<void>;
 };
 
-const startTimeoutMs = 30_000;
+const defaultStartTimeoutMs = 30_000;
 
 function isRelative(address: string): boolean {
   return /^[/?#]/.test(address);
@@ -91,13 +95,13 @@ function screenshotter(preview: Preview, options: JourneyOptions, closed: () => 
 }
 
 // The first page loaded (or could not be), or the app closed: the journey can begin.
-function startPageSettled(events: JourneyEvents) {
+function startPageSettled(events: JourneyEvents, timeoutMs: number) {
   return events.waitForEntry(
     event =>
       event.type === 'close' ||
       event.type === 'loadFailed' ||
       (event.type === 'log' && event.text.startsWith('Page finished loading: ')),
-    { timeoutMs: startTimeoutMs },
+    { timeoutMs },
   );
 }
 
@@ -135,7 +139,8 @@ async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
     pageErrors: run.pageErrors,
   };
   run.activity = recordPageActivity(preview.page, events.elapsed);
-  const settled = await startPageSettled(events);
+  const startTimeoutMs = Math.max(defaultStartTimeoutMs, options.startTimeoutMs ?? 0);
+  const settled = await startPageSettled(events, startTimeoutMs);
   const startEvents = bounded(events.between(0));
   if (settled === undefined || settled.entry.event.type === 'loadFailed') {
     const message =
@@ -157,6 +162,7 @@ async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
       screenshot: screenshotter(preview, options, closed),
       screenshotEachAction: options.screenshots.eachAction,
       failOnPageError: options.failOnPageError,
+      slowMo: options.slowMo,
       onStepStart: () => run.activity?.next(),
       onStep: step => {
         run.hooks.onStep(maskStep(step, journey.secrets));

@@ -22,12 +22,12 @@ const style = `
   main { flex: 1; display: flex; min-height: 0; }
   #list { flex: 2; overflow-y: auto; position: relative; outline: none; }
   #rows { position: absolute; left: 0; right: 0; top: 0; }
-  .row { position: absolute; left: 0; right: 0; height: 24px; display: flex; gap: 8px; align-items: center; padding: 0 8px; white-space: nowrap; cursor: pointer; border-bottom: 1px solid var(--line); box-sizing: border-box; }
+  .row { position: absolute; left: 0; right: 0; padding: 3px 8px; line-height: 17px; cursor: pointer; border-bottom: 1px solid var(--line); box-sizing: border-box; overflow-wrap: anywhere; }
   .row:hover, .row[aria-selected="true"] { background: #4a90e233; }
-  .time { color: var(--muted); font-variant-numeric: tabular-nums; min-width: 5.5em; text-align: right; }
-  .tag { min-width: 6.5em; font-weight: 600; }
-  .from { color: var(--muted); width: 13em; flex: none; overflow: hidden; text-overflow: ellipsis; direction: rtl; text-align: left; }
-  .summary { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
+  .time { display: inline-block; color: var(--muted); font-variant-numeric: tabular-nums; min-width: 5.5em; margin-right: 8px; text-align: right; }
+  .tag { display: inline-block; min-width: 6.5em; margin-right: 8px; font-weight: 600; }
+  .summary { word-break: break-all; }
+  .from { float: right; color: var(--muted); max-width: 13em; margin-left: 8px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; direction: rtl; text-align: left; }
   .k-event .tag { color: #2e9d5b; } .k-attribution-SDK .tag { color: #5f8f6f; } .k-launch .tag { color: #c77d10; }
   .k-error .tag, .k-dropped .tag { color: #d9453b; } .k-push .tag, .k-permission .tag { color: #7a5bd6; }
   .k-load .tag { color: #3a87c9; } .k-file .tag { color: #a0662b; } .k-step .tag { color: #d9453b; }
@@ -46,7 +46,9 @@ export const inspectorScript = String.raw`
   'use strict';
   // The kinds this page shows: a recording's steps only while one runs.
   var kinds = JSON.parse(document.body.dataset.kinds);
-  var rowHeight = 24;
+  // Rows wrap their values, so each is as high as it needs: measured once drawn at the list's
+  // width, guessed from its length until then.
+  var rowHeight = 24, lineHeight = 17, width = 0;
   var all = [], shown = [], held = [], chosen = {}, counts = {}, buttons = {};
   var chars = 0, heldChars = 0, lastSeq = 0, missed = 0, paused = false, selected = null, queued = false;
   var connection = 'connecting…';
@@ -78,13 +80,20 @@ export const inspectorScript = String.raw`
       '\n\n' + JSON.stringify(entry.detail, null, 2);
     schedule();
   }
-  function row(entry, index) {
+  function height(entry) {
+    if (entry.width === width) return entry.height;
+    var perLine = Math.max(20, Math.floor((width - 16) / 7));
+    return rowHeight + lineHeight * Math.floor((entry.summary.length + 24) / perLine);
+  }
+  function row(entry, top) {
     var line = document.createElement('div');
     line.className = 'row k-' + entry.kind.replace(/ /g, '-');
     line.setAttribute('role', 'listitem');
     line.setAttribute('aria-selected', String(entry === selected));
-    line.style.top = index * rowHeight + 'px';
-    [['time', seconds(entry.t)], ['tag', entry.kind], ['from', entry.from || ''], ['summary', entry.summary]]
+    line.style.top = top + 'px';
+    // The address floats at the right of the first line; the values take the rest of the row's
+    // width, and every line under it.
+    [['from', entry.from || ''], ['time', seconds(entry.t)], ['tag', entry.kind], ['summary', entry.summary]]
       .forEach(function (part) {
         var cell = document.createElement('span');
         cell.className = part[0];
@@ -100,15 +109,47 @@ export const inspectorScript = String.raw`
     line.addEventListener('click', function () { showDetail(entry); });
     return line;
   }
+  // Where each row shown begins, and the first whose bottom is below a height.
+  function tops() {
+    var at = [], sum = 0;
+    for (var i = 0; i < shown.length; i += 1) { at.push(sum); sum += height(shown[i]); }
+    at.push(sum);
+    return at;
+  }
+  function firstBelow(at, y) {
+    var low = 0, high = shown.length;
+    while (low < high) {
+      var middle = (low + high) >> 1;
+      if (at[middle + 1] <= y) low = middle + 1; else high = middle;
+    }
+    return low;
+  }
+  function drawRows() {
+    width = list.clientWidth;
+    var at = tops();
+    spacer.style.height = at[shown.length] + 'px';
+    if (follow.checked) list.scrollTop = list.scrollHeight;
+    var first = Math.max(0, firstBelow(at, list.scrollTop) - 10);
+    var last = Math.min(shown.length, firstBelow(at, list.scrollTop + list.clientHeight) + 10);
+    var fragment = document.createDocumentFragment(), drawn = [];
+    for (var i = first; i < last; i += 1) {
+      drawn.push(row(shown[i], at[i]));
+      fragment.appendChild(drawn[drawn.length - 1]);
+    }
+    rows.replaceChildren(fragment);
+    // A row whose guess was wrong moves those after it: drawn again once measured.
+    var moved = false;
+    drawn.forEach(function (line, index) {
+      var entry = shown[first + index], guess = height(entry), measured = line.offsetHeight;
+      entry.width = width;
+      entry.height = measured;
+      if (guess !== measured) moved = true;
+    });
+    if (moved) schedule();
+  }
   function render() {
     queued = false;
-    spacer.style.height = shown.length * rowHeight + 'px';
-    if (follow.checked) list.scrollTop = list.scrollHeight;
-    var first = Math.max(0, Math.floor(list.scrollTop / rowHeight) - 10);
-    var last = Math.min(shown.length, Math.ceil((list.scrollTop + list.clientHeight) / rowHeight) + 10);
-    var fragment = document.createDocumentFragment();
-    for (var i = first; i < last; i += 1) fragment.appendChild(row(shown[i], i));
-    rows.replaceChildren(fragment);
+    drawRows();
     kinds.forEach(function (kind) {
       buttons[kind].textContent = kind + ' ' + (counts[kind] || 0);
       buttons[kind].setAttribute('aria-pressed', String(Boolean(chosen[kind])));
@@ -131,7 +172,6 @@ export const inspectorScript = String.raw`
   }
   function add(entry) {
     all.push(entry);
-    counts[entry.kind] = (counts[entry.kind] || 0) + 1;
     chars += entry.text.length;
     if (trim()) refilter();
     else if (matches(entry, query())) shown.push(entry);
@@ -140,7 +180,9 @@ export const inspectorScript = String.raw`
     held.push(entry);
     heldChars += entry.text.length;
     while (held.length > keepEntries || heldChars > keepChars) {
-      heldChars -= held.shift().text.length;
+      var dropped = held.shift();
+      heldChars -= dropped.text.length;
+      counts[dropped.kind] -= 1;
       missed += 1;
     }
   }
@@ -149,6 +191,8 @@ export const inspectorScript = String.raw`
     entry.text = message.data.toLowerCase();
     if (lastSeq !== 0 && entry.seq > lastSeq + 1) missed += entry.seq - lastSeq - 1;
     lastSeq = entry.seq;
+    // Counted as it arrives, paused or not: the chips say what there is, the list what is shown.
+    counts[entry.kind] = (counts[entry.kind] || 0) + 1;
     if (paused) hold(entry); else add(entry);
     connection = 'live';
     schedule();
@@ -172,6 +216,7 @@ export const inspectorScript = String.raw`
     $('kinds').appendChild(button);
   });
   search.addEventListener('input', refilter);
+  window.addEventListener('resize', schedule);
   follow.addEventListener('change', schedule);
   list.addEventListener('scroll', function () {
     follow.checked = list.scrollTop + list.clientHeight >= list.scrollHeight - rowHeight;

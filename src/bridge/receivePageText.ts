@@ -1,5 +1,11 @@
 import type { ChannelMessage } from '../platform/webView';
-import { droppedMessageLine, maxMessageLength, namedHeadLength } from './messageLimit';
+import {
+  channelMessageDroppedLine,
+  droppedMessageLine,
+  maxEnvelopeLength,
+  maxMessageLength,
+  namedHeadLength,
+} from './messageLimit';
 import { parsePageEnvelope } from './pageProtocol';
 
 /** The channels the app added to a web view, by name. */
@@ -16,14 +22,20 @@ export function receivePageText(
   channels: ChannelHandlers,
   debugLog: (text: string) => void,
 ): void {
-  // A page can post without end: a long text is dropped before anything parses it.
-  if (text.length > maxMessageLength) {
+  // A page can post without end: a text far longer than any message may be is not even read.
+  if (text.length > maxEnvelopeLength) {
     debugLog(droppedMessageLine(text.length, text.slice(0, namedHeadLength)));
     return;
   }
   const envelope = parsePageEnvelope(text);
   const deliver = envelope && channels.get(envelope.channel);
   if (envelope === undefined || deliver === undefined) return;
+  // The limit is the message's own length, as the page posted it, not its envelope's.
+  const { length } = envelope.message;
+  if (length > maxMessageLength) {
+    debugLog(channelMessageDroppedLine(envelope.channel, length));
+    return;
+  }
   if (senderOrigin === undefined) {
     debugLog(`Refused a message on ${envelope.channel}: this web view cannot tell who posted it`);
     return;

@@ -2,7 +2,7 @@ import type { AppContext } from '../context/appContext';
 import { namedError } from '../platform/namedError';
 import { parseUri, percentDecode, type Uri } from '../platform/uri';
 import type { NavigationRequest, NavigationVerdict } from '../platform/webView';
-import { launchRefusal, noteLaunch } from './launchGuard';
+import { giveTapBack, launchRefusal, noteLaunch } from './launchGuard';
 
 /**
  * Addresses handed to the system for another app, tested in this order. The Android web view's
@@ -54,11 +54,15 @@ function intentTarget(url: string): Uri {
 
 // The launch is not awaited: a later failure goes to error reporting, while a throw from parsing or
 // starting it reaches the caller, which logs it. Only an address that reaches the launcher uses
-// up the user's tap.
+// up the user's tap, and a launch the system refuses gives it back.
 function launch(app: AppContext, request: NavigationRequest, uri: Uri): void {
   const opening = app.platform.launcher.open(uri);
+  const before = app.navigation.launchedAtActivation;
   noteLaunch(app, request);
-  app.errors.reportRejection(opening);
+  Promise.resolve(opening).then(undefined, (error: unknown) => {
+    giveTapBack(app, request, before);
+    app.errors.report(error);
+  });
 }
 
 function refused(app: AppContext, request: NavigationRequest): boolean {

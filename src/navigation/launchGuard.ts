@@ -23,3 +23,19 @@ export function launchRefusal(app: AppContext, request: NavigationRequest): stri
 export function noteLaunch(app: AppContext, request: NavigationRequest): void {
   app.navigation.launchedAtActivation = request.userActivations;
 }
+
+/**
+ * Gives back the tap a launch used up, as it was `before` the launch: one the system refused (no
+ * app takes the address) should not cost it, so that the page's usual next step, the store or a
+ * web page, is let through. Once another launch has taken a tap meanwhile, nothing changes.
+ */
+export function giveTapBack(
+  app: AppContext,
+  request: NavigationRequest,
+  before: number | undefined,
+): void {
+  const { navigation } = app;
+  if (navigation.launchedAtActivation === request.userActivations) {
+    navigation.launchedAtActivation = before;
+  }
+}

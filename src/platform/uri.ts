@@ -1,6 +1,7 @@
 /* eslint-disable no-control-regex -- these patterns look for control characters on purpose */
 // URI parsing after RFC 3986. The logic must behave the same in Node and on the device, and the
 // device's global `URL` is a partial polyfill that accepts malformed input, so it is not used.
+import { asciiHost } from './asciiHost';
 import { namedError } from './namedError';
 
 export type Uri = {
@@ -151,7 +152,10 @@ const defaultPorts: Readonly<Record<string, string>> = {
   wss: '443',
 };
 
-/** The web origin ("https://host:port") of a URI, or `undefined` when it has none. */
+/**
+ * The web origin ("https://host:port") of a URI, or `undefined` when it has none. The host is in
+ * the ASCII form browsers report origins in, so that origins compare however they were written.
+ */
 export function originOf(uri: Uri): string | undefined {
   const scheme = uri.scheme?.toLowerCase();
   if (
@@ -166,7 +170,7 @@ export function originOf(uri: Uri): string | undefined {
     uri.port === undefined || uri.port === '' || uri.port === defaultPorts[scheme]
       ? ''
       : `:${uri.port}`;
-  return `${scheme}://${uri.host.toLowerCase()}${port}`;
+  return `${scheme}://${asciiHost(uri.host)}${port}`;
 }
 
 // Characters that may stand unescaped in a path segment besides the unreserved ones.

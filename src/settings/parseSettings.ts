@@ -103,11 +103,21 @@ function checkDevKey(value: string): void {
   );
 }
 
+// An origin as written: the scheme, the host (in Unicode or in ASCII) and a port that is not the
+// default, and nothing else.
+function isOrigin(uri: Uri | undefined): boolean {
+  if (uri?.scheme !== 'https' || originOf(uri) === undefined) return false;
+  const { authority, host, port, path, query, fragment } = uri;
+  const hostPort = port === undefined ? host : `${host}:${port}`;
+  const portOk = port === undefined || (/^[0-9]+$/.test(port) && Number(port) !== 443);
+  return (
+    authority === hostPort && portOk && path === '' && query === undefined && fragment === undefined
+  );
+}
+
 function checkOrigins(value: string): void {
   for (const entry of value.split(/[\s,]+/).filter(text => text !== '')) {
-    const uri = tryParse(entry);
-    const origin = uri && originOf(uri);
-    if (uri?.scheme !== 'https' || origin !== entry.toLowerCase() || uri.path !== '') {
+    if (!isOrigin(tryParse(entry))) {
       invalid(
         'bridgeOrigins',
         value,

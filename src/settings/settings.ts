@@ -57,13 +57,17 @@ function originOfAddress(address: string): string | undefined {
 }
 
 /**
- * The origins whose pages may post on the bridge: `startUrl`'s, then the further ones. A start
- * address that is no URI has no origin; loading it fails where the app reports it.
+ * The origins whose pages may post on the bridge: `startUrl`'s, then the further ones, each in
+ * the ASCII form the web view reports senders in (`https://bücher.example` is
+ * `https://xn--bcher-kva.example` there). A start address that is no URI has no origin; loading it
+ * fails where the app reports it.
  */
 export function bridgeOriginsOf(settings: Settings): readonly string[] {
-  const { startUrl, bridgeOrigins: further } = settings;
+  const { startUrl, bridgeOrigins } = settings;
   const start = originOfAddress(startUrl);
-  return start === undefined ? further : [start, ...further.filter(origin => origin !== start)];
+  const further = bridgeOrigins.map(origin => originOfAddress(origin) ?? origin);
+  const origins = start === undefined ? further : [start, ...further];
+  return origins.filter((origin, at) => origins.indexOf(origin) === at);
 }
 
 /** Whether a page at this address (or of this origin) is of one of these origins. */

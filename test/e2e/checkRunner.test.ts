@@ -253,11 +253,16 @@ describe('shards', () => {
     ]);
     expect(shownMerged).toEqual(shownSingle);
     expect(shownMerged.map(journey => journey.status)).toEqual(['failed', 'passed', 'passed']);
-    // The screen after each action and at the failure, copied beside the merged report.
+    // The screen after each action and at the failure, copied beside the merged report, named
+    // by the journey's number in the sorted list as in the single run: the wrong deposit is third.
     const images = shownMerged.flatMap(journey => journey.images);
     expect(images).toEqual(
-      expect.arrayContaining(['screenshots/1-wrong-step-1.png', 'screenshots/1-wrong-step-2.png']),
+      expect.arrayContaining([
+        'screenshots/3-a-deposit-of-the-wrong-amount-step-1.png',
+        'screenshots/3-a-deposit-of-the-wrong-amount-step-2.png',
+      ]),
     );
+    expect(images).toEqual(shownSingle.flatMap(journey => journey.images));
     expect(
       images.filter(image => !existsSync(join(at('merged'), decodeURIComponent(image)))),
     ).toEqual([]);

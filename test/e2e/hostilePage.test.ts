@@ -271,13 +271,34 @@ describe('a hostile page on real Chromium', () => {
         window as unknown as Record<string, { postMessage(text: string): void }>
       ).loginListener?.postMessage(text);
     }, message);
-    const length = JSON.stringify({ type: 'channel', channel: 'loginListener', message }).length;
     await preview.waitForLog('Dropped a message on ', { since });
     await pause();
     expect(logLines(preview.events, since)).toEqual([
-      `Dropped a message on loginListener: ${length} characters, longer than 1 MiB, not parsed`,
+      `Dropped a message on loginListener: ${message.length} characters, longer than 1 MiB, not parsed`,
     ]);
     expect(attributionEvents(preview.events, since)).toEqual([]);
+  });
+
+  it('passes on a message under 1 MiB whose envelope, escaped, is far longer', async () => {
+    const preview = await onOperatorPage('/blank');
+    const since = preview.mark();
+    // 350,000 escaped quotes: 700,000 characters, and 1,400,000 once the envelope escapes them.
+    const quotes = '"'.repeat(350_000);
+    const message = JSON.stringify({ value: quotes });
+    await preview.page.evaluate(text => {
+      (
+        window as unknown as Record<string, { postMessage(text: string): void }>
+      ).pageViewListener?.postMessage(text);
+    }, message);
+    const event = await preview.waitFor(
+      e => e.type === 'attribution' && e.call === 'logEvent',
+      { since },
+    );
+    expect(event.type === 'attribution' && event.args).toEqual([
+      'af_pageview',
+      { page_name: quotes },
+    ]);
+    expect(logLines(preview.events, since).filter(line => line.startsWith('Dropped'))).toEqual([]);
   });
 
   it('closes a window Chromium opened anyway before it loads, and loads its address in place', async () => {

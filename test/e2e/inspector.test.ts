@@ -197,6 +197,8 @@ describe('the inspector', () => {
     publishLines(2, 3, 1);
     await page.locator('#pause', { hasText: 'Resume (3 new)' }).waitFor();
     await expect(page.locator('.row').count()).resolves.toBe(2);
+    // The chips count on while the list holds still.
+    await expect(page.locator('button[data-kind="log"]').textContent()).resolves.toBe('log 5');
     await page.click('#pause');
     await page.waitForFunction(() => document.querySelectorAll('.row').length === 5);
     await expect(page.locator('#pause').textContent()).resolves.toBe('Pause');
@@ -205,6 +207,48 @@ describe('the inspector', () => {
     await expect(page.locator('button[data-kind="log"]').textContent()).resolves.toBe('log 0');
     publishLines(5, 1, 1);
     await page.locator('.row', { hasText: 'line 5 ' }).waitFor();
+  });
+
+  it('shows each row’s values whole in a narrow window, wrapping, each row under the one before', async () => {
+    const page = await browser.newPage({ viewport: { width: 760, height: 700 } });
+    await page.goto(inspector.url);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'live');
+    const values = { page_name: 'deposit', note: `${'n'.repeat(300)} end` };
+    const from = 'http://127.0.0.1:8080/en-ph/deposit?aff=0123456789';
+    inspector.publish({ type: 'log', text: 'before' }, 0);
+    inspector.publish(
+      { type: 'attribution', call: 'logEvent', args: ['af_pageview', values] },
+      1,
+      from,
+    );
+    inspector.publish({ type: 'log', text: 'after' }, 2);
+    await page.locator('.row', { hasText: 'after' }).waitFor();
+    // Once each row has been measured, none overlaps another and none hides part of its values.
+    await page.waitForFunction(() => {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('.row'));
+      return rows.every((row, index) => {
+        const summary = row.querySelector('.summary');
+        if (summary === null) return false;
+        const range = document.createRange();
+        range.selectNodeContents(summary);
+        const [text, box] = [range.getBoundingClientRect(), row.getBoundingClientRect()];
+        const next = rows[index + 1];
+        return (
+          text.right <= box.right &&
+          text.bottom <= box.bottom &&
+          (next === undefined || next.offsetTop === row.offsetTop + row.offsetHeight)
+        );
+      });
+    });
+    const event = page.locator('.row.k-event');
+    await expect(event.locator('.summary').textContent()).resolves.toBe(
+      `af_pageview ${JSON.stringify(values)}`,
+    );
+    const heights = await page.$$eval('.row', rows =>
+      rows.map(row => (row as HTMLElement).offsetHeight),
+    );
+    expect(heights[1]).toBeGreaterThan(3 * (heights[0] ?? 0));
+    await page.close();
   });
 
   it('reads a picked file as its name, size and type', async () => {

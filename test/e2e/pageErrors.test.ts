@@ -7,6 +7,8 @@ import { closedPort, servePages, type PageServer } from './support/servePages';
 const brokenPage = (frameOrigin: string) => `<!doctype html><title>Broken</title>
 <script>
   console.error('chunk', { id: 5 }, 404, 'failed \\u001b[2J');
+  console.error('%s failed: %o', 'boot', { code: 500, list: [1, 'two'], more: { a: 1 } }, [1, 2], new Map([['k', 1]]));
+  setTimeout(() => { throw { code: 7 }; }, 0);
   console.log('all is well');
   console.assert(1 === 2, 'numbers');
   Promise.reject(new Error('ChunkLoadError: Loading chunk 5 failed.'));
@@ -62,7 +64,9 @@ describe('what a page gets wrong, in the preview', () => {
     const page = lines.filter(line => line.startsWith('[page] '));
     expect(page).toEqual(
       expect.arrayContaining([
-        `[page] console error at ${url}: chunk Object 404 failed \\u001b[2J`,
+        `[page] console error at ${url}: chunk {id: 5} 404 failed \\u001b[2J`,
+        `[page] console error at ${url}: boot failed: {code: 500, list: Array(2), more: {…}} (2) [1, 2] Map(1) {'k' => 1}`,
+        `[page] page error at ${url}: Uncaught {code: 7}`,
         `[page] console error at ${url}: Assertion failed: numbers`,
         `[page] page error at ${url}: Uncaught (in promise) Error: ChunkLoadError: Loading chunk 5 failed.`,
         expect.stringMatching(
@@ -75,10 +79,10 @@ describe('what a page gets wrong, in the preview', () => {
         '[page] page error at about:srcdoc: Uncaught sandboxed',
       ]),
     );
-    expect(page).toHaveLength(7);
+    expect(page).toHaveLength(9);
     expect(lines).not.toContainEqual(expect.stringContaining('all is well'));
     expect(lines.at(-2)).toMatch(
-      /; errors: 0; dropped messages: 0; console errors: 3; page errors: 4$/,
+      /; errors: 0; dropped messages: 0; console errors: 4; page errors: 5$/,
     );
   });
 

@@ -201,6 +201,61 @@ describe('the site check command', () => {
     ],
     ['a merge of nothing', ['merge'], /^check: merge: no results folder given; see merge --help$/],
     [
+      'a JUnit file that is a folder',
+      ['--junit', folder, sample],
+      /^check: --junit: ".*" is a folder; give the file to write$/,
+    ],
+    [
+      'slow motion without a window',
+      ['--slow-mo', '300', sample],
+      /^check: --slow-mo: it slows a run down to watch it in its window; add --headed$/,
+    ],
+    [
+      'two reporters that both show the journeys',
+      ['--reporter', 'list,dot', sample],
+      /^check: --reporter: list and dot both show the journeys; choose one$/,
+    ],
+    [
+      'JSON lines with another reporter',
+      ['--reporter', 'json', '--reporter=github', sample],
+      /^check: --reporter: json writes only JSON lines on standard output; it goes with no other/,
+    ],
+    [
+      'a reporter the check does not have',
+      ['--reporter', 'tap', sample],
+      /^check: --reporter: "tap" is not a reporter; they are list, dot, json, github$/,
+    ],
+    [
+      'no time at all to wait',
+      ['--timeout', '0', sample],
+      /^check: --timeout: "0" is not a whole number from 1 to 600000$/,
+    ],
+    [
+      'an options file that is not there',
+      ['--config', join(folder, 'no-such.config.json'), sample],
+      /^check: --config: no file at ".*no-such.config.json"$/,
+    ],
+    [
+      'an options file with an option the check does not have',
+      ['--config', write('typo.config.json', { retires: 1 }), sample],
+      /^check: .*typo.config.json: "retires" is not an option of the check; the file takes journeys, url, /,
+    ],
+    [
+      'an options file with a value of the wrong form',
+      ['--config', write('wrong.config.json', { workers: 'many' }), sample],
+      /^check: .*wrong.config.json: "workers": "many" is not a whole number from 1 to 64$/,
+    ],
+    [
+      'an options file that names a variable',
+      ['--config', write('variable.config.json', { url: '${env:SITE_URL}' }), sample],
+      /^check: .*variable.config.json: "url": "\$\{env:SITE_URL\}": the file reads no variables; give it on the command line \(--url "\$SITE_URL"\)$/,
+    ],
+    [
+      'a report to show where there is none',
+      ['show-report', folder],
+      /^check: show-report: there is no report in ".*" \(no index.html\); --report FOLDER writes one$/,
+    ],
+    [
       'a flag given a value',
       ['--headed=yes', sample],
       /^check: --headed takes no value; see --help$/,

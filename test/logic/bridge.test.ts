@@ -1,4 +1,5 @@
 import { bridgeChannels } from '../../src/bridge/bridgeChannels';
+import { receivePageText } from '../../src/bridge/receivePageText';
 import { startApp, type StartedApp } from '../support/startApp';
 
 const startOrigin = 'https://www.example.com';
@@ -161,10 +162,80 @@ describe('sender check', () => {
     ]);
   });
 
+  it.each([
+    ['the start address', { startUrl: 'https://Bücher.example/en-ph?aff=0a1b2c3d4e' }],
+    ['a further origin', { bridgeOrigins: ['https://pay.bücher.example'] }],
+  ])(
+    'matches %s written in Unicode with the ASCII origin the web view reports',
+    async (_, settings) => {
+      app = await startApp({ settings });
+      const reported =
+        'startUrl' in settings
+          ? 'https://xn--bcher-kva.example'
+          : 'https://pay.xn--bcher-kva.example';
+      expect(app.app.bridgeOrigins).toContain(reported);
+      post('loginListener', '{}', `${reported}/en-ph`);
+      expect(sent()).toHaveLength(1);
+    },
+  );
+
   it('accepts the further origins of the build', async () => {
     app = await startApp({ settings: { bridgeOrigins: ['https://pay.example.net'] } });
     post('loginListener', '{}', 'https://pay.example.net');
     post('loginListener', '{}', 'https://other.example.net');
     expect(sent()).toHaveLength(1);
+  });
+});
+
+describe('message limit', () => {
+  const limit = 1024 * 1024;
+  // What the page script posts for a message, as every host's transport receives it.
+  const envelope = (message: string, channel = 'pageViewListener') =>
+    JSON.stringify({ type: 'channel', channel, message });
+
+  function receive(text: string): { delivered: number[]; lines: string[] } {
+    const delivered: number[] = [];
+    const lines: string[] = [];
+    const channels = new Map([
+      ['pageViewListener', ({ message }: { message: string }) => delivered.push(message.length)],
+    ]);
+    receivePageText(text, startOrigin, channels, line => lines.push(line));
+    return { delivered, lines };
+  }
+
+  // Each escapes to more than 1 MiB in its envelope, up to six characters for one.
+  it.each([
+    ['600,000 quotes', '"'.repeat(600_000)],
+    ['1,048,548 letters', 'x'.repeat(1_048_548)],
+    ['1 MiB of letters', 'x'.repeat(limit)],
+    ['1 MiB of backslashes', '\\'.repeat(limit)],
+    ['1 MiB of control characters', '\u0001'.repeat(limit)],
+    ['1 MiB of lone surrogates', '\ud800'.repeat(limit)],
+  ])('passes on a message of %s, however long its envelope', (_case, message) => {
+    expect(receive(envelope(message))).toEqual({ delivered: [message.length], lines: [] });
+  });
+
+  it.each([
+    ['letters', 'x'],
+    ['control characters', '\u0001'],
+  ])('drops a message of 1 MiB and one of %s, naming its channel and length', (_case, unit) => {
+    expect(receive(envelope(unit.repeat(limit + 1)))).toEqual({
+      delivered: [],
+      lines: [
+        `Dropped a message on pageViewListener: ${limit + 1} characters, longer than 1 MiB, not parsed`,
+      ],
+    });
+  });
+
+  it.each([
+    ['an envelope', envelope('x'.repeat(8 * limit)), 'pageViewListener'],
+    ['no envelope', 'x'.repeat(8 * limit + 1), 'a channel not named'],
+  ])('drops a text longer than any envelope unread: %s', (_case, text, named) => {
+    expect(receive(text)).toEqual({
+      delivered: [],
+      lines: [
+        `Dropped a message on ${named}: ${text.length} characters, longer than 1 MiB, not parsed`,
+      ],
+    });
   });
 });

@@ -26,6 +26,10 @@ describe.each(commands)('the %s command line', (_name, parse) => {
       ['--allow-origin', 'https://pay.example.com/', '--allow-origin=HTTPS://Bank.Example.com'],
       { allowOrigins: ['https://pay.example.com', 'https://bank.example.com'] },
     ],
+    [
+      ['--allow-origin', 'https://Bücher.example:443', '--allow-origin=http://127.0.0.1:8080'],
+      { allowOrigins: ['https://xn--bcher-kva.example', 'http://127.0.0.1:8080'] },
+    ],
     [['--headed'], { headless: false }],
     [['--headed', '--headless'], { headless: true }],
     [['--desktop'], { desktop: true }],
@@ -64,6 +68,14 @@ describe.each(commands)('the %s command line', (_name, parse) => {
       ['--allow-origin', 'ftp://pay.example.com'],
       '--allow-origin: "ftp://pay.example.com" is not an origin such as https://pay.example.com',
     ],
+    [
+      ['--allow-origin', 'https://user@pay.example.com'],
+      '--allow-origin: "https://user@pay.example.com" is not an origin such as https://pay.example.com',
+    ],
+    [
+      ['--allow-origin', 'https://pay.example.com?'],
+      '--allow-origin: "https://pay.example.com?" is not an origin such as https://pay.example.com',
+    ],
     [['--headed=yes'], '--headed takes no value; see --help'],
     [['--desktop=yes'], '--desktop takes no value; see --help'],
     [['--window'], 'unknown option "--window"; see --help'],
@@ -89,6 +101,14 @@ describe('each command’s own options', () => {
   it('gives --pick each command’s meaning: a path as given, or an absolute one', () => {
     expect(parseArgs(['--pick', file]).pick).toEqual({ kind: 'path', path: file });
     expect(parseArgs(['--pick-cancel']).pick).toEqual({ kind: 'cancel' });
+    for (const both of [
+      ['--pick', file, '--pick-cancel'],
+      ['--pick-cancel', `--pick=${file}`],
+    ]) {
+      expect(() => parseArgs(both)).toThrow(
+        '--pick and --pick-cancel answer the picker in two ways; give one of them',
+      );
+    }
     expect(parseCheckArgs(['--pick', file, 'j.json']).pick).toBe(resolve(file));
   });
 
@@ -156,6 +176,14 @@ describe.each([
       '--results FOLDER',
       '--fail-on-page-error',
       '--list',
+      '--timeout MS',
+      '--max-failures N',
+      '-x',
+      '--last-failed',
+      '--repeat-each N',
+      '--reporter NAME[,NAME]',
+      '--slow-mo MS',
+      '--config FILE',
       '--headed',
       '--headless',
       '--desktop',

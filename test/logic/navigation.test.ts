@@ -189,6 +189,66 @@ describe('launch guard', () => {
     expect(app.callsOf('launcher').map(call => call.args[0])).toEqual(['tel:2']);
   });
 
+  // The page's usual "try the app, else the store": the first launch finds no app.
+  const noApp = new Error('No Activity found to handle Intent');
+  const store = 'intent://x#Intent;S.browser_fallback_url=market%3A%2F%2Fdetails%3Fid%3Da.b;end';
+  it.each([
+    // how the first launch ends, taps before the second request: what the second request gets
+    ['refused', 0, 'launched'],
+    ['refused', 1, 'launched'],
+    ['opened', 0, 'refused'],
+    ['opened', 1, 'launched'],
+  ] as const)(
+    'a first launch %s, then %i taps: the next launch is %s',
+    async (outcome, taps, expected) => {
+      app.script.launch = href =>
+        href.startsWith('tg:') && outcome === 'refused'
+          ? Promise.reject(noApp)
+          : Promise.resolve(true);
+      const handlers = app.handlers();
+      expect(handlers.onNavigationRequest(mainFrameRequest('tg:resolve?domain=x'))).toBe('block');
+      await settle();
+      app.logLines.length = 0;
+      const next = mainFrameRequest(store, { userActivations: taps });
+      expect(handlers.onNavigationRequest(next)).toBe('block');
+      const launched = app.callsOf('launcher').map(call => call.args[0]);
+      expect(launched).toEqual(
+        expected === 'launched'
+          ? ['tg:resolve?domain=x', 'market://details?id=a.b']
+          : ['tg:resolve?domain=x'],
+      );
+      expect(app.logLines).toEqual(
+        expected === 'launched' ? [] : [`Blocked a launch of ${store}: ${tapLine}`],
+      );
+      // The refusal reaches error reporting, never the handler or the debug log.
+      expect(app.errors).toEqual(outcome === 'refused' ? [noApp] : []);
+    },
+  );
+
+  it('gives a refused launch\'s tap back only while no later launch has taken it', async () => {
+    const refusals: ((error: Error) => void)[] = [];
+    app.script.launch = () =>
+      new Promise((_resolve, reject) => {
+        refusals.push(reject);
+      });
+    const handlers = app.handlers();
+    handlers.onNavigationRequest(mainFrameRequest('tel:1', { userActivations: 0 }));
+    handlers.onNavigationRequest(mainFrameRequest('tel:2', { userActivations: 1 }));
+    // The first launch fails after the user's tap started the second: the tap stays used.
+    refusals[0]?.(noApp);
+    await settle();
+    expect(handlers.onNavigationRequest(mainFrameRequest('tel:3', { userActivations: 1 }))).toBe(
+      'block',
+    );
+    expect(app.callsOf('launcher').map(call => call.args[0])).toEqual(['tel:1', 'tel:2']);
+    // Once the second fails too, its tap is free again.
+    refusals[1]?.(noApp);
+    await settle();
+    handlers.onNavigationRequest(mainFrameRequest('tel:4', { userActivations: 1 }));
+    expect(app.callsOf('launcher').map(call => call.args[0])).toEqual(['tel:1', 'tel:2', 'tel:4']);
+    expect(app.errors).toEqual([noApp, noApp]);
+  });
+
   it('lets a launcher that throws leave the tap unused', () => {
     app.script.throwOn = new Set(['launcher.open']);
     app.handlers().onNavigationRequest(mainFrameRequest('mailto:a'));

@@ -29,13 +29,15 @@ describe('build settings', () => {
       startUrl: 'https://m.operator.example/en-ph?aff=deadbeef01&x=1',
       pushAppId: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
       attributionDevKey: 'Ab3dEfGhIjKlMnOpQrStU9',
-      bridgeOrigins: 'https://pay.operator.example, https://cdn.operator.example:8443',
+      bridgeOrigins:
+        'https://pay.operator.example, https://cdn.operator.example:8443 https://Zahlung.bücher.example',
       webContentsDebugging: 'off',
     });
     expect(parsed.webContentsDebugging).toBe(false);
     expect(parsed.bridgeOrigins).toEqual([
       'https://pay.operator.example',
       'https://cdn.operator.example:8443',
+      'https://zahlung.bücher.example',
     ]);
   });
 
@@ -49,6 +51,11 @@ describe('build settings', () => {
     ['pushAppId', '5eb5a37eb45811e3ac11000c2940e62c'],
     ['bridgeOrigins', 'http://pay.operator.example'],
     ['bridgeOrigins', 'https://pay.operator.example/path'],
+    ['bridgeOrigins', 'https://pay.operator.example/'],
+    ['bridgeOrigins', 'https://pay.operator.example:443'],
+    ['bridgeOrigins', 'https://pay.operator.example:'],
+    ['bridgeOrigins', 'https://pay.operator.example#'],
+    ['bridgeOrigins', 'https://user@pay.operator.example'],
     ['webContentsDebugging', 'false'],
     ['webContentsDebugging', 'ON'],
   ] as const)('refuses %s = %j, naming the setting and its form', (setting, value) => {

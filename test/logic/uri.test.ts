@@ -93,6 +93,26 @@ describe('originOf', () => {
   ])('%s has origin %s', (text, origin) => {
     expect(originOf(parseUri(text))).toBe(origin);
   });
+
+  // The origin a browser reports for each, which the WHATWG URL parser gives.
+  it.each([
+    'https://bücher.example/en-ph',
+    'https://BÜCHER.Example',
+    'https://bu\u0308cher.example',
+    'https://ｂücher.example',
+    'https://b%C3%BCcher.example',
+    'https://xn--bcher-kva.example',
+    'https://пример.рф:8443/',
+    'https://例え.テスト',
+    'https://ΑΣ.gr',
+    'https://straße.de',
+    'https://ﬁ.example',
+    'https://shop。example。com',
+    'https://münchen-ü.de',
+    'https://😀.example',
+  ])('%s has the ASCII origin a browser gives it', text => {
+    expect(originOf(parseUri(text))).toBe(new URL(text).origin);
+  });
 });
 
 describe('fileUriFromPath', () => {

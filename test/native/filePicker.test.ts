@@ -49,14 +49,14 @@ function answers(app: NativeApp): unknown[][] {
 const cancel = () =>
   Object.assign(new Error('user canceled the document picker'), { code: 'OPERATION_CANCELED' });
 
-test('a cancelled picker answers the input with no files', async () => {
+test("a cancelled picker answers the input with null, the web view's cancel", async () => {
   const app = await startNativeApp();
   app.picker.pick.mockRejectedValueOnce(cancel());
   await openFileInput(app);
   expect(app.picker.pick).toHaveBeenCalledWith(
     expect.objectContaining({ allowMultiSelection: false, mode: 'import', type: ['*/*'] }),
   );
-  expect(answers(app)).toEqual([[viewTag, 1, []]]);
+  expect(answers(app)).toEqual([[viewTag, 1, null]]);
   expect(app.logLines()).toEqual([]);
 });
 
@@ -67,7 +67,7 @@ test('a file whose copy failed has no path, so the input gets no files', async (
     { status: 'error', sourceUri: picked.uri, copyError: 'no space left' },
   ]);
   await openFileInput(app);
-  expect(answers(app)).toEqual([[viewTag, 1, []]]);
+  expect(answers(app)).toEqual([[viewTag, 1, null]]);
 });
 
 test('another file is answered with its cached copy, which the web view reads itself', async () => {
@@ -161,14 +161,14 @@ test('a picker failure is logged, the input gets no files and can open again', a
     Object.assign(new Error('picker crashed'), { code: 'ASYNC_OP_IN_PROGRESS' }),
   );
   await openFileInput(app, 1);
-  expect(answers(app)).toEqual([[viewTag, 1, []]]);
+  expect(answers(app)).toEqual([[viewTag, 1, null]]);
   expect(app.logLines().filter(line => line.includes('picker crashed'))).toHaveLength(1);
   app.picker.pick.mockRejectedValueOnce(cancel());
   await openFileInput(app, 2);
   expect(app.picker.pick).toHaveBeenCalledTimes(2);
   expect(answers(app)).toEqual([
-    [viewTag, 1, []],
-    [viewTag, 2, []],
+    [viewTag, 1, null],
+    [viewTag, 2, null],
   ]);
 });
 
@@ -177,7 +177,7 @@ test('a picker that answers two files is logged, and the input gets none', async
   const pdf = { ...picked, type: 'application/pdf', name: 'a.pdf' };
   app.picker.pick.mockResolvedValueOnce([pdf, { ...pdf, name: 'b.pdf' }]);
   await openFileInput(app);
-  expect(answers(app)).toEqual([[viewTag, 1, []]]);
+  expect(answers(app)).toEqual([[viewTag, 1, null]]);
   expect(app.logLines().filter(line => line.includes('exactly one picked file'))).toHaveLength(1);
 });
 
@@ -194,7 +194,7 @@ describe('an answer the module refuses', () => {
     await openFileInput(app, 3);
     expect(answers(app)).toEqual([
       [viewTag, 3, [`file://${cache}/a.pdf`]],
-      [viewTag, 3, []],
+      [viewTag, 3, null],
     ]);
     expect(app.logLines().filter(line => line.includes('answer refused'))).toHaveLength(1);
   });
@@ -204,7 +204,7 @@ describe('an answer the module refuses', () => {
     native(app).RNCWebViewModule.answerFileChooser.mockImplementation(refused);
     app.picker.pick.mockRejectedValueOnce(cancel());
     await openFileInput(app);
-    expect(answers(app)).toEqual([[viewTag, 1, []]]);
+    expect(answers(app)).toEqual([[viewTag, 1, null]]);
     expect(app.logLines().filter(line => line.includes('answer refused'))).toHaveLength(1);
   });
 });

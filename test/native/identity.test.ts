@@ -2,12 +2,14 @@
  * @jest-environment node
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { build } from 'esbuild';
 import sharp from 'sharp';
 import { identityVariables } from '../../scripts/identitySettings';
 import { densities } from '../../scripts/launcherResources';
+import { runAndroidArguments } from '../../scripts/runAndroid';
 
 // The app's identity settings as the Android build meets them: checked by every bundle, turned
 // into the launcher's resources by the identity step, and read by Gradle.
@@ -185,6 +187,39 @@ describe('the identity step', () => {
       return [...data.subarray(at, at + 4)];
     };
 
+    // Where the foreground's opaque pixels are: the box around them, and the farthest of their
+    // corners from the layer's centre.
+    const opaqueExtent = async (file: string) => {
+      const { data, info } = await sharp(path.join(res, file))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const centre = info.width / 2;
+      let [left, top, right, bottom, farthest] = [Infinity, Infinity, -Infinity, -Infinity, 0];
+      for (let y = 0; y < info.height; y += 1) {
+        for (let x = 0; x < info.width; x += 1) {
+          if ((data[(y * info.width + x) * 4 + 3] ?? 0) === 0) continue;
+          [left, top] = [Math.min(left, x), Math.min(top, y)];
+          [right, bottom] = [Math.max(right, x + 1), Math.max(bottom, y + 1)];
+          const dx = Math.max(Math.abs(x - centre), Math.abs(x + 1 - centre));
+          const dy = Math.max(Math.abs(y - centre), Math.abs(y + 1 - centre));
+          farthest = Math.max(farthest, Math.hypot(dx, dy));
+        }
+      }
+      return { width: right - left, height: bottom - top, farthest };
+    };
+
+    test.each(Object.entries(densities))(
+      'puts the whole %s adaptive foreground inside the safe zone circle, as large as fits',
+      async (density, scale) => {
+        const extent = await opaqueExtent(`mipmap-${density}/ic_launcher_foreground.png`);
+        // The safe zone is a circle of 66 dp; the largest square in it is 46.7 dp wide.
+        expect(extent.farthest).toBeLessThanOrEqual(33 * scale);
+        expect(extent.width).toBe(extent.height);
+        expect(extent.width).toBeGreaterThanOrEqual(Math.floor(46.6 * scale) - 1);
+      },
+    );
+
     test.each(Object.entries(densities))(
       'makes the %s icons: square, round and the adaptive foreground inset into its safe zone',
       async (density, scale) => {
@@ -200,9 +235,9 @@ describe('the identity step', () => {
         expect(await size('ic_launcher_round.png')).toEqual([legacy, legacy]);
         expect(await size('ic_launcher_foreground.png')).toEqual([layer, layer]);
         const foreground = `mipmap-${density}/ic_launcher_foreground.png`;
-        // Outside the 66 dp safe zone the layer is clear; just inside it, the icon's own edge.
-        const edge = Math.ceil((layer - 66 * scale) / 2);
-        expect((await pixel(foreground, edge - 2, edge - 2))[3]).toBe(0);
+        // Around the inset image the layer is clear; just inside it, the icon's own edge.
+        const edge = (layer - (await opaqueExtent(foreground)).width) / 2;
+        expect((await pixel(foreground, edge - 1, edge - 1))[3]).toBe(0);
         expect(await pixel(foreground, edge + 1, edge + 1)).toEqual([0x1a, 0x56, 0xdb, 255]);
         expect(await pixel(foreground, layer / 2, layer / 2)).toEqual([255, 0, 0, 255]);
         expect((await pixel(`mipmap-${density}/ic_launcher_round.png`, 0, 0))[3]).toBe(0);
@@ -244,6 +279,36 @@ describe('the identity step', () => {
   });
 });
 
+describe('npm run android', () => {
+  test.each([
+    [[], ['--appId', 'com.example.casino']],
+    [
+      ['--device', 'emulator-5554'],
+      ['--appId', 'com.example.casino', '--device', 'emulator-5554'],
+    ],
+    [
+      ['--appId', 'com.other'],
+      ['--appId', 'com.other'],
+    ],
+    [['--appId=com.other'], ['--appId=com.other']],
+  ])('with %j starts the configured app: run-android %j', (args, expected) => {
+    expect(runAndroidArguments('com.example.casino', args)).toEqual(['run-android', ...expected]);
+  });
+
+  test('stops on a bad identity setting with the line that names it, before building', async () => {
+    const { status, out, err } = await run(tsx, ['scripts/runAndroid.ts'], { APP_ID: 'casino' });
+    expect({ status, out }).toEqual({ status: 1, out: [] });
+    expect(err).toEqual([expect.stringMatching(/^Build setting APP_ID is "casino"/)]);
+  });
+
+  test('is what package.json runs', () => {
+    const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    expect(manifest.scripts.android).toBe('tsx scripts/runAndroid.ts');
+  });
+});
+
 describe('the Gradle build takes every identity setting', () => {
   const gradle = readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
 
@@ -259,6 +324,67 @@ describe('the Gradle build takes every identity setting', () => {
     expect(names.split(',').map(name => name.trim().replace(/'/g, ''))).toEqual(
       Object.values(identityVariables),
     );
+  });
+
+  test('adds the launcher resources through the variant API, for every task that reads resources', () => {
+    // A folder added to the source set, with only preBuild depending on the task, leaves the
+    // release lint tasks reading it without a declared dependency, which Gradle refuses.
+    expect(gradle).not.toMatch(/res\.srcDir|preBuild/);
+    expect(gradle).toMatch(
+      /androidComponents\.onVariants\(androidComponents\.selector\(\)\.all\(\)\) \{ variant ->\n {4}variant\.sources\.res\.addGeneratedSourceDirectory\(generateLauncherResources\) \{ task -> task\.outputDirectory \}/,
+    );
+    expect(gradle).toMatch(/tasks\.register\('generateLauncherResources', LauncherResourcesTask\)/);
+    expect(gradle).toMatch(
+      /abstract class LauncherResourcesTask extends DefaultTask \{[^}]*@OutputDirectory abstract DirectoryProperty getOutputDirectory\(\)/,
+    );
+    // The step writes into the folder the variant API gives the task.
+    expect(gradle).toContain(
+      'spec.commandLine(command.get() + [outputDirectory.get().asFile.absolutePath])',
+    );
+  });
+
+  test('declares every module the identity step is made of as an input of its task', async () => {
+    const { metafile } = await build({
+      entryPoints: [path.join(root, 'scripts/appIdentity.ts')],
+      absWorkingDir: root,
+      bundle: true,
+      metafile: true,
+      write: false,
+      platform: 'node',
+      packages: 'external',
+      logLevel: 'silent',
+    });
+    const listed = /def identityStepSources = \[([^\]]*)\]/.exec(gradle)?.[1] ?? '';
+    const sources = listed.split(',').map(name => name.trim().replace(/'/g, ''));
+    const modules = Object.keys(metafile.inputs);
+    expect(modules).toContain('scripts/launcherResources.ts');
+    const covered = (file: string) =>
+      sources.some(source => file === source || file.startsWith(`${source}/`));
+    expect(modules.filter(file => !covered(file))).toEqual([]);
+    // The packages it loads (tsx, the image library) are those the lock file pins.
+    expect(sources).toContain('package-lock.json');
+  });
+
+  test('runs every Node step with NODE_BINARY, from the environment or Gradle, else node', () => {
+    const settings = readFileSync(path.join(root, 'android/settings.gradle'), 'utf8');
+    expect(gradle).toContain("def nodeBinary = buildSetting('NODE_BINARY') ?: 'node'");
+    expect(gradle).toMatch(
+      /def buildSetting = \{ String name -> System\.getenv\(name\) \?: project\.findProperty\(name\)/,
+    );
+    expect(gradle).toContain("def identityStep = [nodeBinary, '--import', 'tsx'");
+    // React Native's own steps: the bundle, the Hermes compiler's input, codegen.
+    expect(gradle).toMatch(/^ {4}nodeExecutableAndArgs = \[nodeBinary\]$/m);
+    expect(settings).toContain(
+      "def nodeBinary = System.getenv('NODE_BINARY') ?: providers.gradleProperty('NODE_BINARY').getOrElse('node')",
+    );
+    expect(settings).toContain(
+      "ex.autolinkLibrariesFromCommand([nodeBinary, 'node_modules/@react-native-community/cli/build/bin.js', 'config'])",
+    );
+    expect(
+      existsSync(path.join(root, 'node_modules/@react-native-community/cli/build/bin.js')),
+    ).toBe(true);
+    // No step reaches Node by another name.
+    for (const text of [gradle, settings]) expect(text).not.toMatch(/['"](node|npx)['"]\s*,/);
   });
 
   test('and the committed resources hold no launcher name or icon that the step makes', () => {

@@ -66,7 +66,7 @@ function keysPut(javaSource: string, declaration: string): string[] {
 
 test.each([
   ['canGoBack', 'double viewTag, Promise promise', 1],
-  ['answerFileChooser', 'double viewTag, double requestId, ReadableArray uris', 3],
+  ['answerFileChooser', 'double viewTag, double requestId, @Nullable ReadableArray uris', 3],
 ])('the module method %s is declared, implemented and mocked alike', (method, params, arity) => {
   const declared = `public abstract void ${method}(${params});`;
   expect(generated('com/reactnativecommunity/webview/NativeRNCWebViewModuleSpec.java')).toContain(

@@ -232,7 +232,8 @@ describe('bridge channels', () => {
   });
 
   const deposit = channelPost('firstDepositListener', '{"value":"500"}');
-  const huge = channelPost('pageViewListener', JSON.stringify({ value: 'x'.repeat(1024 * 1024) }));
+  const hugeMessage = JSON.stringify({ value: 'x'.repeat(1024 * 1024) });
+  const huge = channelPost('pageViewListener', hugeMessage);
   test.each([
     ['a foreign origin', deposit, 'https://evil.example', []],
     // A sandboxed frame's document has an opaque origin.
@@ -251,15 +252,15 @@ describe('bridge channels', () => {
       huge,
       siteOrigin,
       [
-        `Dropped a message on pageViewListener: ${huge.length} characters, longer than 1 MiB, not parsed`,
+        `Dropped a message on pageViewListener: ${hugeMessage.length} characters, longer than 1 MiB, not parsed`,
       ],
     ],
     [
-      'a page posting more than 1 MiB that is no envelope',
-      'x'.repeat(1024 * 1024 + 1),
+      'a page posting more than any envelope holds, which is no envelope',
+      'x'.repeat(8 * 1024 * 1024 + 1),
       siteOrigin,
       [
-        'Dropped a message on a channel not named: 1048577 characters, longer than 1 MiB, not parsed',
+        'Dropped a message on a channel not named: 8388609 characters, longer than 1 MiB, not parsed',
       ],
     ],
   ])('a message from %s sends nothing', async (_case, data, url, lines) => {
@@ -267,5 +268,63 @@ describe('bridge channels', () => {
     await app.fire('onMessage', { data, url });
     expect(native(app).RNAppsFlyer.logEventWithPromise).not.toHaveBeenCalled();
     expect(app.logLines().filter(line => !line.endsWith(': not an allowed origin'))).toEqual(lines);
+  });
+});
+
+describe('a main-frame page of an origin without channels', () => {
+  const noChannels = (origin: string) =>
+    `${origin} has no channels in the main frame: it is not an allowed origin; the build setting APP_BRIDGE_ORIGINS adds it`;
+
+  test('is told once per origin when it has loaded, naming the setting that adds it', async () => {
+    const app = await startNativeApp();
+    const finished = [
+      // The start address redirected from the apex to "www.", or the other way.
+      'https://example.com/en-ph?aff=0a1b2c3d4e',
+      'https://example.com/en-ph/deposit',
+      startUrl,
+      'https://mirror.example.net:8443/en-ph',
+      'about:blank',
+      'data:text/html,hi',
+    ];
+    for (const url of finished) await app.fire('onLoadingFinish', navigationEvent(url));
+    // A load that failed ends with an error too; the failure is no page of its origin.
+    await app.fire(
+      'onLoadingError',
+      {
+        ...navigationEvent('https://down.example.org/'),
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      },
+      { preventDefault: jest.fn(), isDefaultPrevented: () => true, persist: jest.fn() },
+    );
+    expect(app.logLines().filter(line => line.includes('has no channels'))).toEqual([
+      noChannels('https://example.com'),
+      noChannels('https://mirror.example.net:8443'),
+    ]);
+  });
+
+  test('is not told for a start address written in Unicode, whose pages the web view reports in ASCII', async () => {
+    process.env.APP_START_URL = 'https://Bücher.example/en-ph?aff=0a1b2c3d4e';
+    process.env.APP_BRIDGE_ORIGINS = 'https://zahlung.bücher.example';
+    try {
+      const app = await startNativeApp();
+      const ascii = ['https://xn--bcher-kva.example', 'https://zahlung.xn--bcher-kva.example'];
+      // The patch's origin rules and the page script's check see the same ASCII origins.
+      expect(app.webViewProps()).toMatchObject({ bridgeOrigins: ascii });
+      const script = String(app.webViewProps().injectedJavaScriptBeforeContentLoaded);
+      expect(script).toContain(JSON.stringify(ascii));
+      for (const origin of ascii) {
+        await app.fire('onLoadingFinish', navigationEvent(`${origin}/en-ph`));
+      }
+      await app.fire('onMessage', {
+        data: channelPost('loginListener', '{}'),
+        url: 'https://xn--bcher-kva.example',
+      });
+      expect(app.logLines().filter(line => line.includes('has no channels'))).toEqual([]);
+      expect(native(app).RNAppsFlyer.logEventWithPromise.mock.calls).toEqual([['af_login', {}]]);
+    } finally {
+      delete process.env.APP_START_URL;
+      delete process.env.APP_BRIDGE_ORIGINS;
+    }
   });
 });

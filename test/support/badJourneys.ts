@@ -164,4 +164,11 @@ export const badJourneys: readonly BadJourney[] = [
     message: /: step 1: nothing can follow expectClose: once the app closes, the journey ends$/,
     schemaRefuses: false,
   },
+  {
+    name: 'a variable whose name is not one',
+    content: journey([{ back: true }, { fill: '#password', value: '${env:player-pw}' }]),
+    message:
+      /: step 2: "\$\{env:player-pw\}": "player-pw" is not a variable's name, which is a letter or _ and then letters, digits and _ \(such as PLAYER_PW\)$/,
+    schemaRefuses: false,
+  },
 ];

@@ -1,4 +1,4 @@
-import { maxMessageLength, namedHeadLength } from '../../../src/bridge/messageLimit';
+import { maxEnvelopeLength, namedHeadLength } from '../../../src/bridge/messageLimit';
 import { pageScript } from '../../../src/bridge/pageScript';
 import type { HostWorldConfig, RecordConfig, TransportConfig } from '../inPage/protocol';
 import { pagePrograms, runProgram } from '../launch';
@@ -46,7 +46,8 @@ const hostWorldConfig: HostWorldConfig = {
   maxWindowUrlLength,
   browserSchemes,
   framePolicy,
-  maxLength: maxMessageLength,
+  // The message's own limit is the app's to apply, once the envelope is read.
+  maxLength: maxEnvelopeLength,
   headLength: namedHeadLength,
 };
 

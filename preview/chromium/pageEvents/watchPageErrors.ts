@@ -1,6 +1,7 @@
 import type { DevToolsTarget } from '../targets';
 import { documentOrigin } from '../targets';
 import type { PreviewEvent, PreviewEventSink } from '../../events';
+import { consoleText, valueText, type RemoteObject } from './consoleText';
 
 /** The most console and page errors one web view reports; a page that throws in a loop stops there. */
 export const pageErrorLimit = 1_000;
@@ -30,28 +31,13 @@ export function pageErrorReports(sink: PreviewEventSink): (event: PageErrorEvent
   };
 }
 
-// The fields of DevTools' remote objects and exception details that the texts are made of.
-type RemoteObject = {
-  readonly type: string;
-  readonly subtype?: string;
-  readonly value?: unknown;
-  readonly description?: string;
-};
 type ExceptionDetails = { readonly text: string; readonly exception?: RemoteObject };
-
-// As a console shows a logged value: a text as it is, anything else by its description.
-function argumentText(argument: RemoteObject): string {
-  if (argument.type === 'string') return String(argument.value);
-  if (argument.description !== undefined) return argument.description;
-  return argument.value === undefined ? argument.type : JSON.stringify(argument.value);
-}
 
 function exceptionText(details: ExceptionDetails): string {
   const { exception } = details;
   if (exception === undefined) return details.text;
   // An Error's description is its stack; a thrown value that is no Error is shown as logged.
-  const text =
-    exception.subtype === 'error' ? (exception.description ?? '') : argumentText(exception);
+  const text = exception.subtype === 'error' ? (exception.description ?? '') : valueText(exception);
   const message = text.split(/\n\s+at /)[0] ?? text;
   // Chromium's own words first, "Uncaught" or "Uncaught (in promise)", as its console shows them.
   return `${details.text} ${message}`.trim();
@@ -135,7 +121,7 @@ export function watchPageErrors(
     if (type !== 'error' && type !== 'assert') return;
     const url = where(executionContextId);
     if (url === undefined) return;
-    const text = args.map(argumentText).join(' ');
+    const text = consoleText(args);
     report({
       type: 'consoleError',
       text: type === 'assert' ? `Assertion failed: ${text}` : text,

@@ -82,7 +82,7 @@ export function webViewModule() {
     ),
     canGoBack: jest.fn((_viewTag: number): Promise<boolean> => Promise.resolve(false)),
     answerFileChooser: jest.fn(
-      (_viewTag: number, _requestId: number, _uris: readonly string[]) => undefined,
+      (_viewTag: number, _requestId: number, _uris: readonly string[] | null) => undefined,
     ),
   };
 }
