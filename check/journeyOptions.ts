@@ -45,6 +45,7 @@ export function journeyOptions(
       url: args.url,
       allowOrigins: args.allowOrigins,
       headless,
+      device: args.desktop ? 'desktop' : 'phone',
       chromiumPath,
       pick: args.pick,
       // A merge of results may make a report: they keep what a report shows.

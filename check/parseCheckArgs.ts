@@ -13,6 +13,7 @@ import { quote } from '../cli/quote';
 import {
   allowOriginOption,
   checkFile,
+  desktopOption,
   headedOption,
   headlessOption,
   helpOption,
@@ -272,6 +273,7 @@ const options: readonly Option<Settable<CheckArgs>>[] = [
   },
   withHelp(headedOption, "show the app's window while the journeys run"),
   withHelp(headlessOption, 'run without a window (the default)'),
+  desktopOption,
   helpOption,
 ];
 
@@ -313,6 +315,7 @@ const defaults = (): Settable<CheckArgs> => ({
   url: undefined,
   allowOrigins: [],
   headless: undefined,
+  desktop: false,
   journeys: [],
   junit: undefined,
   pick: undefined,

@@ -11,6 +11,8 @@ export type SharedArgs = {
   readonly allowOrigins: readonly string[];
   /** `undefined`: as the command does by default. */
   readonly headless: boolean | undefined;
+  /** The site sees a desktop Chromium with a mouse, not the phone's web view and touch screen. */
+  readonly desktop: boolean;
 };
 
 type Shared = Option<Settable<SharedArgs>>;
@@ -90,6 +92,12 @@ export const headlessOption: Shared = {
   names: ['--headless'],
   help: 'run without a window',
   apply: args => (args.headless = true),
+};
+
+export const desktopOption: Shared = {
+  names: ['--desktop'],
+  help: "show the site a desktop Chromium with a mouse instead of the phone's web view and touch screen",
+  apply: args => (args.desktop = true),
 };
 
 export const helpOption: Shared = {

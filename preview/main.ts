@@ -57,7 +57,8 @@ function takeScreenshot(preview: Preview, file: string, say: (record: RunRecord)
   const path = resolve(file);
   preview
     .waitForLog('Page finished loading: ', { timeoutMs: 60_000 })
-    .then(() => preview.page.screenshot({ path }))
+    // In CSS pixels, the screen's size whatever its pixel ratio.
+    .then(() => preview.page.screenshot({ path, scale: 'css' }))
     .then(() => {
       say({ type: 'screenshot', path });
     })
@@ -139,6 +140,7 @@ async function run(argv: readonly string[]): Promise<void> {
     url: args.url,
     allowOrigins: args.allowOrigins,
     headless,
+    device: args.desktop ? 'desktop' : 'phone',
     chromiumPath,
     answers: {
       pick: pickAnswer(args, question => input.ask(question)),

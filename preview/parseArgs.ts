@@ -8,6 +8,7 @@ import {
 import {
   allowOriginOption,
   checkFile,
+  desktopOption,
   headedOption,
   headlessOption,
   helpOption,
@@ -43,6 +44,7 @@ const options: readonly Option<Settable<PreviewArgs>>[] = [
     'show the app in a phone-sized window (the default when a display exists)',
   ),
   withHelp(headlessOption, 'run without a window (the default without a display)'),
+  desktopOption,
   {
     names: ['--json'],
     help: 'print each event as one JSON line, with t, the milliseconds since start',
@@ -141,6 +143,7 @@ export function parseArgs(argv: readonly string[]): PreviewArgs {
       url: undefined,
       allowOrigins: [],
       headless: undefined,
+      desktop: false,
       json: false,
       eventsFile: undefined,
       quiet: false,

@@ -2,6 +2,7 @@ import { overrideSettings, parseSettings, rawSettingsOf } from '../src/settings/
 import { bridgeOriginsOf, type Settings } from '../src/settings/settings';
 import type { ChromiumPlatform, StandInAnswers } from './chromium/createChromiumPlatform';
 import { launchChromium, type PreviewPage } from './chromium/launch';
+import type { DeviceProfile } from './chromium/deviceProfile';
 import type { PreviewEvent } from './events';
 import type { UserAction, UserInput } from './chromium/hostWorld';
 import { defaultDownloadLimits, saveDownloads, type DownloadLimits } from './chromium/downloads';
@@ -17,6 +18,7 @@ import { loadApp } from './loadApp';
 import { serveSite, type DemoSite } from './serveSite';
 
 export type {
+  DeviceProfile,
   PreviewEvent,
   PreviewPage,
   StandInAnswers,
@@ -35,6 +37,11 @@ export type PreviewOptions = {
   /** Further origins whose pages may post on the bridge. */
   readonly allowOrigins?: readonly string[];
   readonly headless?: boolean;
+  /**
+   * What the site sees: the phone, the Android web view on a touch screen (the default), or a
+   * desktop Chromium with a mouse.
+   */
+  readonly device?: DeviceProfile;
   /** The Chromium executable; otherwise `CHROMIUM_PATH` or PATH. */
   readonly chromiumPath?: string;
   /** How the stand-ins answer; the file picker cancels unless told otherwise. */
@@ -73,8 +80,10 @@ export type Preview = {
   readonly site: DemoSite | undefined;
   /** The events kept so far (see `eventLog`), in order. */
   readonly events: readonly PreviewEvent[];
-  /** The web view's page, to act on it as a user would. */
+  /** The web view's page, to act on it as a user would: by taps on the phone. */
   readonly page: PreviewPage;
+  /** What the site sees: the phone, or a desktop Chromium. */
+  readonly device: DeviceProfile;
   /** The index the next event will get. */
   mark(): number;
   /** The first event that matches, waiting for it if need be. */
@@ -123,6 +132,7 @@ async function launchWithDownloads(
   const session = await launchChromium({
     headless: options.headless ?? true,
     executablePath: options.chromiumPath,
+    device: options.device ?? 'phone',
   });
   const downloads = await saveDownloads({
     session,
@@ -138,7 +148,10 @@ async function launchWithDownloads(
   return { session, downloads };
 }
 
-type Running = Pick<Preview, 'startUrl' | 'bridgeOrigins' | 'site' | 'page' | 'closed' | 'quit'>;
+type Running = Pick<
+  Preview,
+  'startUrl' | 'bridgeOrigins' | 'site' | 'page' | 'device' | 'closed' | 'quit'
+>;
 
 /** What a caller gets: the running app's parts, its event log, and the stand-ins to steer. */
 function previewOf(
@@ -215,7 +228,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       ...(options.onUserInput === undefined ? {} : { onUserInput: options.onUserInput }),
     });
     createApp(platform.adapters, settings).run();
-    const running = { startUrl, bridgeOrigins, site, page: session.page, closed, quit };
+    const device = session.device.profile;
+    const running = { startUrl, bridgeOrigins, site, page: session.page, device, closed, quit };
     return previewOf(running, log, platform);
   } catch (error) {
     if (ownSite) await site?.close();

@@ -120,6 +120,7 @@ async function startTheRecording({ args, run, chromiumPath, input, firstPage }: 
     url: args.url,
     allowOrigins: args.allowOrigins,
     headless: false,
+    device: args.desktop ? 'desktop' : 'phone',
     chromiumPath,
     answers: { pick: pickByAsking(question => input.ask(question)) },
     onEvent: (event: PreviewEvent, from?: string) => {

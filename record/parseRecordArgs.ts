@@ -10,6 +10,7 @@ import {
 import { quote } from '../cli/quote';
 import {
   allowOriginOption,
+  desktopOption,
   helpOption,
   urlOption,
   withHelp,
@@ -44,6 +45,7 @@ const options: readonly Option<Settable<RecordArgs>>[] = [
   },
   withHelp(urlOption, 'record on this site instead of the demo site'),
   allowOriginOption,
+  desktopOption,
   {
     names: ['--name'],
     value: 'NAME',
@@ -99,6 +101,7 @@ export function parseRecordArgs(argv: readonly string[]): RecordArgs {
       allowOrigins: [],
       name: undefined,
       headless: false,
+      desktop: false,
     },
   );
   if (!args.help && args.out === undefined) {

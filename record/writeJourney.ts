@@ -110,6 +110,8 @@ function shellWord(word: string): string {
 export type ReplayOptions = {
   readonly url: string | undefined;
   readonly allowOrigins: readonly string[];
+  /** Recorded on a desktop Chromium: replayed on one too. */
+  readonly desktop?: boolean;
 };
 
 /** The command that replays the journey on the site it was recorded on. */
@@ -124,6 +126,7 @@ export function replayCommand(
     shellWord(file),
     ...(options.url === undefined ? [] : ['--url', shellWord(options.url)]),
     ...options.allowOrigins.flatMap(origin => ['--allow-origin', shellWord(origin)]),
+    ...(options.desktop === true ? ['--desktop'] : []),
   ];
   return words.join(' ');
 }

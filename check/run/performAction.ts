@@ -158,17 +158,30 @@ export async function performAction(context: ActionContext, action: Action): Pro
   if (context.closed()) throw new ActionError('the app has closed');
   // Playwright takes a timeout of 0 as none at all.
   const timeout = 'within' in action ? Math.max(1, action.within) : 0;
+  // On the phone a finger acts: a tap, as the web view gets it (touches, then the mouse events a
+  // tap makes, and the click); a field is tapped before it is typed into, a list before its
+  // picker chooses. The two share the step's time.
+  const onPhone = context.preview.device === 'phone';
+  const started = performance.now();
+  const left = () => (timeout === 0 ? 0 : Math.max(1, timeout - (performance.now() - started)));
+  const tapFirst = async (locator: Locator) => {
+    if (onPhone) await locator.tap({ timeout });
+  };
   switch (action.kind) {
     case 'click':
-      return onElement(context, action.selector, locator => locator.click({ timeout }));
+      return onElement(context, action.selector, locator =>
+        onPhone ? locator.tap({ timeout }) : locator.click({ timeout }),
+      );
     case 'fill':
-      return onElement(context, action.selector, locator =>
-        locator.fill(action.value, { timeout }),
-      );
+      return onElement(context, action.selector, async locator => {
+        await tapFirst(locator);
+        await locator.fill(action.value, { timeout: left() });
+      });
     case 'select':
-      return onElement(context, action.selector, locator =>
-        locator.selectOption(action.value, { timeout }),
-      );
+      return onElement(context, action.selector, async locator => {
+        await tapFirst(locator);
+        await locator.selectOption(action.value, { timeout: left() });
+      });
     case 'goto':
       return goto(context, action.url, timeout);
     case 'back':

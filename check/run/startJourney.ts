@@ -5,6 +5,7 @@ import { serveSite, type DemoSite } from '../../preview/serveSite';
 import {
   demoStartUrl,
   startPreview,
+  type DeviceProfile,
   type Preview,
   type PreviewEvent,
 } from '../../preview/startPreview';
@@ -21,6 +22,8 @@ export type JourneyOptions = {
   readonly url: string | undefined;
   readonly allowOrigins: readonly string[];
   readonly headless: boolean;
+  /** What the site sees: the phone, or a desktop Chromium. */
+  readonly device: DeviceProfile;
   readonly chromiumPath: string | undefined;
   /** What a file chooser gets when the journey has no pick waiting: a file, or cancel. */
   readonly pick: string | undefined;
@@ -82,7 +85,8 @@ function screenshotter(preview: Preview, options: JourneyOptions, closed: () => 
     const path = join(folder, `${prefix}-step-${step}.png`);
     try {
       await mkdir(folder, { recursive: true });
-      await preview.page.screenshot({ path, timeout: 10_000 });
+      // In CSS pixels: the report shows the screen's size, and the phone's pixels only weigh.
+      await preview.page.screenshot({ path, timeout: 10_000, scale: 'css' });
       return path;
     } catch {
       return undefined;
@@ -241,6 +245,7 @@ export function startJourney(
         site,
         allowOrigins: options.allowOrigins,
         headless: options.headless,
+        device: options.device,
         chromiumPath: options.chromiumPath,
         answers: { pick: picker(run.picks, options.pick) },
         onEvent: counting(run),

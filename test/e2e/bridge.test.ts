@@ -79,7 +79,7 @@ describe('the bridge on real Chromium', () => {
       '#further-deposit',
       '#deposit-success',
     ]) {
-      await preview.page.click(button);
+      await preview.page.tap(button);
     }
     await preview.waitFor(
       event => event.type === 'attribution' && event.args[0] === 'af_deposit_success',

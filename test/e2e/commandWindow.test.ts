@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { leftBehind, startPreviewCommand } from './support/runCommand';
 import { withVirtualDisplay } from './support/virtualDisplay';
 
-// The page reports the window it is shown in, as a page view whose name is the measurements. A
-// window not yet on the screen (a loaded machine's) has no outer size: the page waits for it, for
-// five seconds at most.
-const measuringPage = `<!doctype html><title>Window</title><script>
+// The page reports the window it is shown in, as a page view whose name is the measurements; its
+// viewport tag lays it out at the screen's width (without one it would be 980 pixels wide, as on
+// the phone). A window not yet on the screen (a loaded machine's) has no outer size: the page
+// waits for it, for five seconds at most.
+const measuringPage = `<!doctype html><title>Window</title>
+<meta name="viewport" content="width=device-width"><script>
   let tries = 0;
   function report() {
     if (outerWidth === 0 && tries++ < 100) return setTimeout(report, 50);

@@ -129,7 +129,7 @@ describe('downloads', () => {
 
   async function tap(preview: Preview, selector: string): Promise<Download> {
     const since = preview.mark();
-    await preview.page.click(selector);
+    await preview.page.tap(selector);
     return preview.waitFor(isDownload, { since });
   }
 
@@ -282,7 +282,7 @@ describe('downloads', () => {
     for (const link of ['#statement', '#again', '#statement', '#odd', '#again']) {
       taps.push(await tap(preview, link));
     }
-    await preview.page.click('#statement');
+    await preview.page.tap('#statement');
     expect(taps.slice(0, 4)).toEqual([
       expect.objectContaining({ type: 'download', bytes: 6000 }),
       expect.objectContaining({ type: 'download', bytes: 6000 }),

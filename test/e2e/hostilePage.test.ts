@@ -251,7 +251,7 @@ describe('a hostile page on real Chromium', () => {
     // The link lies at the top left of its frame.
     const box = await preview.page.locator('#cross').boundingBox();
     if (box === null) throw new Error('The frame is not shown');
-    await preview.page.mouse.click(box.x + 12, box.y + 12);
+    await preview.page.touchscreen.tap(box.x + 12, box.y + 12);
     await preview.waitFor(event => event.type === 'launch', { since });
     expect(launches(preview.events, since)).toEqual(['tel:+10000000004']);
   });
@@ -307,7 +307,7 @@ describe('a hostile page on real Chromium', () => {
     requested.length = 0;
     const box = await preview.page.locator('#submit').boundingBox();
     if (box === null) throw new Error('The button is not shown');
-    await preview.page.mouse.click(box.x + 10, box.y + 10);
+    await preview.page.touchscreen.tap(box.x + 10, box.y + 10);
     await preview.waitForLog(`Page finished loading: ${origin}/landing?from=form`, { since });
     expect(requested.filter(path => path.startsWith('/landing'))).toEqual(['/landing?from=form']);
     expect(preview.page.context().pages()).toHaveLength(1);

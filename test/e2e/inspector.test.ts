@@ -134,7 +134,7 @@ describe('the inspector', () => {
         `${partner}/en-ph/widget`,
       );
       await visit(preview, '/en-ph/contact');
-      await preview.page.click('#phone');
+      await preview.page.tap('#phone');
       const launch = page.locator('.row.k-launch', { hasText: 'tel:+639171234567' });
       await expect(launch.locator('.from').getAttribute('title')).resolves.toBe(
         `${origin}/en-ph/contact`,

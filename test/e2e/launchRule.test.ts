@@ -97,7 +97,7 @@ describe('launches on real Chromium', () => {
       timer.slice(1).map(address => `Blocked a launch of ${address}: ${tapLine}`),
     );
     const since = preview.mark();
-    await preview.page.click('#call');
+    await preview.page.tap('#call');
     await preview.waitFor(event => event.type === 'launch', { since });
     expect(launches(preview.events, since)).toEqual(['tg:resolve?domain=tapped']);
   });
@@ -114,7 +114,7 @@ describe('launches on real Chromium', () => {
       await preview.page.evaluate(() => (window.location.href = 'tel:1'));
       await preview.waitFor(event => event.type === 'launch');
       const since = preview.mark();
-      await target.locator('#go').click();
+      await target.locator('#go').tap();
       await preview.waitForLog('Blocked a launch of tg:resolve?domain=burst29: ', { since });
       expect(launches(preview.events, since)).toEqual(['tg:resolve?domain=burst0']);
       expect(blockedLines(preview, since)).toHaveLength(29);

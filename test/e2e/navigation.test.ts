@@ -11,7 +11,7 @@ async function onContactPage(): Promise<Preview> {
 async function press(preview: Preview, selector: string): Promise<void> {
   const box = await preview.page.locator(selector).boundingBox();
   if (box === null) throw new Error(`${selector} is not shown`);
-  await preview.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await preview.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 describe('navigation on real Chromium', () => {
@@ -92,7 +92,7 @@ describe('navigation on real Chromium', () => {
   it('reports a same-document history push as a URL change', async () => {
     const preview = await onContactPage();
     const since = preview.mark();
-    await preview.page.click('#hours');
+    await preview.page.tap('#hours');
     const line = await preview.waitForLog('url change to ', { since });
     expect(line).toBe(`url change to ${preview.site?.origin ?? ''}/en-ph/contact/hours`);
     expect(logLines(preview.events, since).filter(text => text.startsWith('Page started'))).toEqual(

@@ -148,7 +148,8 @@ describe('the user activations the web view counts', () => {
   });
 
   it.each<[string, number, number, (page: Page) => Promise<unknown>]>([
-    ['a trusted click', 1, 0, async on => on.click('#tap')],
+    ['a tap', 1, 0, async on => on.tap('#tap')],
+    ['a mouse’s click, as with --desktop', 1, 0, async on => on.click('#tap')],
     [
       'a script’s click() and the events it dispatches',
       0,
@@ -163,10 +164,10 @@ describe('the user activations the web view counts', () => {
         }),
     ],
     [
-      'a trusted click in a frame of another origin',
+      'a tap in a frame of another origin',
       1,
       0,
-      async on => on.frameLocator('#counter').locator('#tap').click(),
+      async on => on.frameLocator('#counter').locator('#tap').tap(),
     ],
     ['Escape, which is the back action', 0, 1, async on => on.keyboard.press('Escape')],
     [
@@ -187,7 +188,7 @@ describe('the user activations the web view counts', () => {
 
   it('gives a tap on a link for another app the count with that tap in it', async () => {
     const before = await countNow();
-    const request = await nextRequest(host, () => host.page.click('#app'));
+    const request = await nextRequest(host, () => host.page.tap('#app'));
     expect(request).toEqual({
       url: 'tg:resolve?domain=counted',
       isForMainFrame: true,
@@ -212,7 +213,7 @@ describe('the navigations only Chromium sees', () => {
       await scriptGoesTo(host, `${origin}/partner`)();
       await host.page.frameLocator('#partner').locator('#tap').waitFor();
       const tapped = await nextRequest(host, () =>
-        host.page.frameLocator('#partner').locator('#tap').click(),
+        host.page.frameLocator('#partner').locator('#tap').tap(),
       );
       expect([steered, tapped]).toEqual([
         {

@@ -80,7 +80,7 @@ async function tap(page: Page, selector: string, frame?: string): Promise<void> 
     .locator(selector)
     .boundingBox();
   if (box === null) throw new Error(`${selector} is not shown`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function waitUntil(condition: () => boolean): Promise<void> {

@@ -54,7 +54,7 @@ describe('a recording of the demo site', () => {
     const { preview, page } = recording;
     const go = async (click: string, path: string) => {
       const since = preview.mark();
-      await page.click(click);
+      await page.tap(click);
       await preview.waitFor(loaded(path), { since });
     };
     const back = async () => {
@@ -64,10 +64,10 @@ describe('a recording of the demo site', () => {
     };
     await preview.waitFor(loaded('/en-ph?'));
     await go('#to-register', '/en-ph/register');
-    await page.click('text=Create my account');
+    await page.tap('text=Create my account');
     await page.fill('#mobile', '09170000000');
     await page.fill('#password', 'island-sun-7');
-    await page.click('role=button[name="Register"]');
+    await page.tap('role=button[name="Register"]');
     await preview.waitFor(
       event => event.type === 'attribution' && event.args[0] === 'af_complete_registration',
     );
@@ -76,14 +76,14 @@ describe('a recording of the demo site', () => {
     // As a user chooses on the keyboard: a script's choice (selectOption) is not the user's.
     await page.focus('#currency');
     await page.keyboard.press('ArrowDown');
-    await page.click('#deposit-submit');
+    await page.tap('#deposit-submit');
     await back();
     await go('#to-contact', '/en-ph/contact');
-    await page.click('#telegram');
+    await page.tap('#telegram');
     await preview.waitFor(event => event.type === 'launch');
     await back();
     await go('#to-upload', '/en-ph/upload');
-    await page.click('#id-document');
+    await page.tap('#id-document');
     await page.locator('#status', { hasText: 'Chosen: id-card.svg' }).waitFor();
     await back();
     await preview.back();
@@ -139,7 +139,8 @@ describe('a recording of the demo site', () => {
 // with the bank's check on the operator's own site inside it. Nothing has an id: the recording
 // names each element by its role, label or frame.
 const framePages = {
-  '/en-ph': `<!doctype html><title>Cashier</title><h1>Cashier</h1>
+  '/en-ph': `<!doctype html><title>Cashier</title><meta name="viewport" content="width=device-width">
+      <h1>Cashier</h1>
       <iframe title="Card payment" style="width:380px;height:400px"></iframe>
       <script>document.querySelector('iframe').src = 'http://localhost:' + location.port + '/provider';</script>`,
   '/provider': `<!doctype html><title>Provider</title><script>
@@ -178,15 +179,15 @@ describe('a recording of a page with frames', () => {
       await provider.getByRole('textbox', { name: 'Amount' }).fill('250');
       await provider.getByRole('combobox').focus();
       await page.keyboard.press('ArrowDown');
-      await provider.getByRole('button', { name: 'Pay' }).click();
-      await provider.getByLabel('Receipt').click();
+      await provider.getByRole('button', { name: 'Pay' }).tap();
+      await provider.getByLabel('Receipt').tap();
       await preview.waitFor(event => event.type === 'fileChooserAnswer');
       await provider
         .locator('iframe')
         .contentFrame()
         .getByRole('button', { name: 'Confirm' })
-        .click();
-      await provider.getByRole('link', { name: 'Chat with us' }).click();
+        .tap();
+      await provider.getByRole('link', { name: 'Chat with us' }).tap();
       await preview.waitFor(event => event.type === 'launch');
       await preview.back();
       await recording.closed;
@@ -226,7 +227,7 @@ describe('a recording that the app’s close ends', () => {
       const { preview, page } = recording;
       const provider = page.locator('iframe').contentFrame();
       await provider.getByRole('button', { name: 'Pay' }).waitFor();
-      await provider.getByRole('button', { name: 'Pay' }).click();
+      await provider.getByRole('button', { name: 'Pay' }).tap();
       await preview.back();
       await recording.closed;
       await recording.stop();
@@ -281,11 +282,11 @@ describe('a recording, against a hostile page', () => {
       });
       const { preview, page } = recording;
       await preview.waitForLog('Page finished loading: ');
-      await page.click('#real');
-      await page.click('text=Huge Huge');
+      await page.tap('#real');
+      await page.tap('text=Huge Huge');
       await page.locator('#field').pressSequentially('a');
-      await page.locator('iframe').contentFrame().locator('button').click();
-      await page.click('#real');
+      await page.locator('iframe').contentFrame().locator('button').tap();
+      await page.tap('#real');
       const written = await recording.stop();
       const steps = readSteps(out) as Record<string, string>[];
       expect(steps.map(step => Object.keys(step)[0])).toEqual([
@@ -530,11 +531,11 @@ describe('the inspector beside a recording', () => {
       const steps = shown.locator('.row.k-step .summary');
       await steps.filter({ hasText: 'af_pageview' }).waitFor();
       await preview.waitFor(loaded('/en-ph?'));
-      await page.click('#to-register');
+      await page.tap('#to-register');
       await steps.filter({ hasText: '{ "click": "#to-register" }' }).waitFor();
       await preview.waitFor(loaded('/en-ph/register'));
       await page.fill('#password', 'never-shown-7');
-      await page.click('#register-submit');
+      await page.tap('#register-submit');
       await steps.filter({ hasText: 'af_complete_registration' }).waitFor();
       await expect(steps.allTextContents()).resolves.toEqual([
         '{ "expectEvent": "af_pageview", "values": { "page_name": "home" } }',
@@ -561,8 +562,9 @@ describe('the inspector beside a recording', () => {
 });
 
 // Elements of many kinds, each marked with what it is (data-k, which no selector uses), and the
-// selector a recording should name each by.
-const kinds = `<!doctype html><title>Kinds</title>
+// selector a recording should name each by. The text is set apart from the fields above it: a tap
+// on text that answers no tap goes to a tappable element within a finger's reach, as on a phone.
+const kinds = `<!doctype html><title>Kinds</title><meta name="viewport" content="width=device-width">
   <button data-k="testid" data-testid="buy">Buy</button>
   <a data-k="id" id="go-home" href="#home">Home</a>
   <button data-k="role">Pay</button> <button>Pay later</button>
@@ -571,7 +573,7 @@ const kinds = `<!doctype html><title>Kinds</title>
   <label>Amount <input data-k="labelled" name="amount"></label>
   <label for=":r1:">Birthday</label> <input data-k="label" id=":r1:" type="date">
   <input data-k="named" type="password" name="pin">
-  <div><span data-k="text">Welcome bonus</span></div>
+  <div style="margin: 32px 0"><span data-k="text">Welcome bonus</span></div>
   <ul><li><button>Add</button></li><li><button data-k="path">Add</button></li></ul>
   <input data-k="submit" type="submit" value="Send it">
   <div data-k="tab" role="tab">Deposits</div>
@@ -617,7 +619,7 @@ describe('a recording’s selectors', () => {
       for (const [kind] of named) {
         // On the label's words, away from its box: the label's click, which clicks the box too.
         const position = kind === 'box-label' ? { x: 60, y: 6 } : undefined;
-        await page.locator(`[data-k="${kind}"]`).click({ position });
+        await page.locator(`[data-k="${kind}"]`).tap({ position });
       }
       await recording.stop();
       const clicks = readSteps(join(folder, 'kinds.json')).map(

@@ -27,7 +27,7 @@ it('runs two previews on two sites in one process, each with only its own events
   expect(first.bridgeOrigins).toEqual([firstOrigin]);
   expect(second.bridgeOrigins).toEqual([other.origin]);
 
-  await Promise.all([visit(first, '/en-ph/deposit'), second.page.click('#to-cashier')]);
+  await Promise.all([visit(first, '/en-ph/deposit'), second.page.tap('#to-cashier')]);
   await second.waitForLog(`Page finished loading: ${other.origin}/en-ph/cashier`);
   await second.page.evaluate(() => {
     window.location.href = 'tg:resolve?domain=second';

@@ -12,14 +12,14 @@ it('sends a first deposit with the amount the player typed', async () => {
   try {
     await preview.waitForLog('Page finished loading: ');
     let since = preview.mark();
-    await preview.page.click('#to-deposit');
+    await preview.page.tap('#to-deposit');
     await preview.waitForLog(`Page finished loading: ${preview.site?.origin ?? ''}/en-ph/deposit`, {
       since,
     });
 
     since = preview.mark();
     await preview.page.fill('#amount', '300');
-    await preview.page.click('#first-deposit');
+    await preview.page.tap('#first-deposit');
     expect(await preview.waitFor(isFirstDeposit, { since, timeoutMs: 5000 })).toEqual({
       type: 'attribution',
       call: 'logEvent',

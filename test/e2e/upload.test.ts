@@ -60,12 +60,12 @@ describe('file inputs on real Chromium', () => {
     const path = fixture('id card.png', bytes);
     const preview = await onUploadPage([cancelled, picked(path)]);
 
-    await preview.page.click('#id-document');
+    await preview.page.tap('#id-document');
     await preview.waitFor(event => event.type === 'fileChooserAnswer');
     expect(await chosen(preview)).toBe('');
 
     const since = preview.mark();
-    await preview.page.click('#id-document');
+    await preview.page.tap('#id-document');
     const answer = await preview.waitFor(event => event.type === 'fileChooserAnswer', { since });
     expect(answer).toEqual({
       type: 'fileChooserAnswer',
@@ -76,7 +76,7 @@ describe('file inputs on real Chromium', () => {
     );
     expect(await chosen(preview)).toBe(`id card.png ${bytes.length} image/png`);
 
-    await preview.page.click('#send');
+    await preview.page.tap('#send');
     await preview.page.waitForSelector('#received');
     expect(await preview.page.textContent('#received')).toBe(
       `Received id card.png (${bytes.length} bytes)`,
@@ -108,7 +108,7 @@ describe('file inputs on real Chromium', () => {
       Object.keys(window).filter(key => key.endsWith('Listener')),
     );
     expect(after).toEqual(before);
-    await preview.page.click('#id-document');
+    await preview.page.tap('#id-document');
     await preview.waitFor(event => event.type === 'fileChooserAnswer');
     await preview.page.waitForFunction(() => (window as unknown as { clicks: number }).clicks > 0);
     expect(preview.asked()).toBe(1);
@@ -320,7 +320,7 @@ describe('Chromium’s own file chooser, answered by the app', () => {
   ])('gives %s the app’s picker and the picked bytes', async (_name, where, selector) => {
     const preview = await onFramePage([picked(path)]);
     const frame = frameOf(preview, where);
-    await frame.click(selector);
+    await frame.tap(selector);
     await frame.waitForFunction(() => (window as unknown as { changes: string[] }).changes.length);
     expect(await received(frame)).toEqual({
       changes: [`licence scan.pdf ${bytes.length}`],
@@ -351,7 +351,7 @@ describe('Chromium’s own file chooser, answered by the app', () => {
       );
     }
     // Had either document opened a chooser, the app would have been asked before this click.
-    await preview.page.click('#file');
+    await preview.page.tap('#file');
     await preview.page.waitForFunction(
       () => document.querySelector<HTMLInputElement>('#file')?.files?.length === 1,
     );
@@ -363,9 +363,9 @@ describe('Chromium’s own file chooser, answered by the app', () => {
     const other = fixture('selfie.jpg', Buffer.from('a selfie'));
     const preview = await onFramePage([first.pick, second.pick]);
     const since = preview.mark();
-    await preview.page.click('#file');
+    await preview.page.tap('#file');
     await first.opened;
-    await frameOf(preview, 'same').click('#file');
+    await frameOf(preview, 'same').tap('#file');
     await second.opened;
     await preview.waitFor(event => event.type === 'fileChooserAnswer', { since });
     second.answer({ files: [{ name: undefined, path: other }] });
@@ -385,8 +385,8 @@ describe('Chromium’s own file chooser, answered by the app', () => {
   // Settles once the action is done; a click that starts a navigation is done when that ends.
   async function leave(preview: Preview, held: Held, asking: Where, by: Where | 'the same click') {
     const frame = frameOf(preview, asking);
-    if (by === 'the same click') return { done: frame.click('#and-leave') };
-    await frame.click('#file');
+    if (by === 'the same click') return { done: frame.tap('#and-leave') };
+    await frame.tap('#file');
     // The picker is open before the frame leaves.
     await held.opened;
     await frameOf(preview, by).evaluate(
@@ -433,7 +433,7 @@ describe('Chromium’s own file chooser, answered by the app', () => {
     await next.waitForFunction(() => 'changes' in window);
     expect(await received(next)).toEqual({ changes: [], digests: [] });
     // The new document's own input opens the picker as usual, and is the first to change.
-    await next.click('#file');
+    await next.tap('#file');
     await next.waitForFunction(() => (window as unknown as { changes: string[] }).changes.length);
     expect((await received(next)).digests).toEqual([sha256(bytes)]);
     await waitUntil(() => site.changed.length > changesBefore);
@@ -489,7 +489,7 @@ describe('what the app is asked for a file input', () => {
       report: error => reported.push(error),
     });
     await session.page.setContent(markup);
-    await session.page.click('input');
+    await session.page.tap('input');
     await waitUntil(() => asked.length > 0);
     expect(asked).toEqual([
       {
@@ -524,7 +524,7 @@ describe('a frame whose navigation loaded no new document', () => {
       window.location.href = url;
     }, target);
     await over;
-    await frame.click('#file');
+    await frame.tap('#file');
     await frame.waitForFunction(() => (window as unknown as { changes: string[] }).changes.length);
     expect(await received(frame)).toEqual({
       changes: ['form.pdf 15'],
@@ -539,10 +539,10 @@ describe('answers that cannot reach their input', () => {
   it('reports a picked file that is gone, and the next pick works', async () => {
     const gone = join(mkdtempSync(join(tmpdir(), 'preview-upload-')), 'gone.pdf');
     const preview = await onFramePage([picked(gone), picked(path)]);
-    await preview.page.click('#file');
+    await preview.page.tap('#file');
     await preview.waitFor(event => event.type === 'error');
     expect((await received(preview.page.mainFrame())).changes).toEqual([]);
-    await preview.page.click('#file');
+    await preview.page.tap('#file');
     await preview.page.waitForFunction(
       () => (window as unknown as { changes: string[] }).changes.length,
     );
@@ -554,13 +554,13 @@ describe('answers that cannot reach their input', () => {
     const held = heldPick();
     const preview = await onFramePage([held.pick, picked(path)]);
     const since = preview.mark();
-    await frameOf(preview, 'other').click('#file');
+    await frameOf(preview, 'other').tap('#file');
     await held.opened;
     await preview.page.evaluate(() => document.querySelector('#other')?.remove());
     await preview.waitFor(event => event.type === 'fileChooserAnswer', { since });
     held.answer({ files: [{ name: undefined, path }] });
     // The top document's input still opens the picker, after the late answer had its chance.
-    await preview.page.click('#file');
+    await preview.page.tap('#file');
     await preview.page.waitForFunction(
       () => (window as unknown as { changes: string[] }).changes.length,
     );

@@ -32,7 +32,8 @@ describe.each(commands)('the %s command line', (_name, parse) => {
     ],
     [['--headed'], { headless: false }],
     [['--headed', '--headless'], { headless: true }],
-    [[], { headless: undefined, help: false, url: undefined, allowOrigins: [] }],
+    [['--desktop'], { desktop: true }],
+    [[], { headless: undefined, desktop: false, help: false, url: undefined, allowOrigins: [] }],
     [['-h'], { help: true }],
     [['--help'], { help: true }],
   ])('reads the shared options the same way: %j', (argv, expected) => {
@@ -76,6 +77,7 @@ describe.each(commands)('the %s command line', (_name, parse) => {
       '--allow-origin: "https://pay.example.com?" is not an origin such as https://pay.example.com',
     ],
     [['--headed=yes'], '--headed takes no value; see --help'],
+    [['--desktop=yes'], '--desktop takes no value; see --help'],
     [['--window'], 'unknown option "--window"; see --help'],
     [['--window=1'], 'unknown option "--window"; see --help'],
     [['-\u001b[2J\n'], 'unknown option "-\\u001b[2J\\n"; see --help'],
@@ -143,6 +145,7 @@ describe.each([
       '--allow-origin ORIGIN',
       '--headed',
       '--headless',
+      '--desktop',
       '--json',
       '--events FILE',
       '--quiet',
@@ -183,13 +186,21 @@ describe.each([
       '--config FILE',
       '--headed',
       '--headless',
+      '--desktop',
       '-h, --help',
     ],
   ],
   [
     'record',
     recordUsage(),
-    ['--out FILE.json', '--url URL', '--allow-origin ORIGIN', '--name NAME', '-h, --help'],
+    [
+      '--out FILE.json',
+      '--url URL',
+      '--allow-origin ORIGIN',
+      '--desktop',
+      '--name NAME',
+      '-h, --help',
+    ],
   ],
 ])('the %s help', (_name, help, heads) => {
   it('lists every option of its table once, in its order, in lines that fit 100 columns', () => {

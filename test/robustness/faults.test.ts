@@ -42,7 +42,7 @@ async function visit(preview: Preview, path: string): Promise<void> {
 
 async function chooseFile(preview: Preview): Promise<void> {
   if (!preview.page.url().includes('/upload')) await visit(preview, '/en-ph/upload');
-  await preview.page.click('#id-document');
+  await preview.page.tap('#id-document');
 }
 
 const nothing = () => Promise.resolve();
@@ -112,7 +112,7 @@ const cases: readonly FaultCase[] = [
     retry: 'act again',
     act: async preview => {
       if (!preview.page.url().includes('/contact')) await visit(preview, '/en-ph/contact');
-      await preview.page.click('#phone');
+      await preview.page.tap('#phone');
     },
     succeeded: async (preview, since) => {
       await preview.waitFor(event => event.type === 'launch', { since });

@@ -110,7 +110,7 @@ describe('a flood of bridge messages', () => {
 
     // Afterwards the page navigates and posts as before, and nothing of the flood comes late.
     const afterFlood = preview.mark();
-    await preview.page.click('#to-promos');
+    await preview.page.tap('#to-promos');
     await preview.waitForLog('Page finished loading: ', { since: afterFlood });
     await post(preview, 'loginListener', '{}');
     await waitForLogged(preview, 1, afterFlood);

@@ -152,7 +152,7 @@ export async function saveDownloads(options: DownloadOptions): Promise<Downloads
   const context: Context = {
     ...options,
     staging,
-    userAgent,
+    userAgent: options.session.device.userAgent ?? userAgent,
     folder: folderOnce(options.folder, 'preview-downloads-'),
     budget: budgetOf(options.limits.totalBytes),
     signal: stop.signal,

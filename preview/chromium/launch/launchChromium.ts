@@ -9,6 +9,14 @@ import {
 import { ChromiumStartError, findChromium } from '../findChromium';
 import { pagePrograms } from './pagePrograms';
 import { standInOpeners, type StandInOpeners } from '../standIns';
+import {
+  deviceContextOptions,
+  deviceEmulation,
+  notAutomated,
+  phone,
+  type DeviceEmulation,
+  type DeviceProfile,
+} from '../deviceProfile';
 import { createWebViewProfile } from './webViewProfile';
 
 /** The page of the one web view, for tests and tools that look into it. */
@@ -22,6 +30,8 @@ export type ChromiumSession = {
   readonly cdp: CDPSession;
   /** What Chromium finds when it would open another app's address itself. */
   readonly openers: StandInOpeners;
+  /** What makes each of the page's targets the device, beyond the context's options. */
+  readonly device: DeviceEmulation;
   close(): Promise<void>;
 };
 
@@ -29,10 +39,9 @@ export type LaunchOptions = {
   readonly headless: boolean;
   /** The Chromium executable; found through `CHROMIUM_PATH` or PATH when absent. */
   readonly executablePath?: string;
+  /** What the site sees: the phone (the default), or a desktop Chromium. */
+  readonly device?: DeviceProfile;
 };
-
-// A phone-sized screen: the window's size, or the page's when there is no window.
-const phoneScreen = { width: 412, height: 915 };
 
 const closedNetworkFlags = [
   '--disable-background-networking',
@@ -64,7 +73,7 @@ const appWindowFlags = [
   `--app=${appWindowAddress}`,
   // Without it a bar about an unsupported flag takes the top of the window.
   '--test-type',
-  `--window-size=${phoneScreen.width},${phoneScreen.height}`,
+  `--window-size=${phone.screen.width},${phone.screen.height}`,
 ];
 
 function playwrightOptions(
@@ -76,20 +85,31 @@ function playwrightOptions(
     env: openers.env,
     headless: options.headless,
     // Chromium's own popup blocker stays on, as a device's web view blocks windows without a tap.
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    ignoreDefaultArgs: ['--disable-popup-blocking', ...notAutomated.ignoreDefaultArgs],
     // The command ends on signals itself, after closing what it runs.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    args: [...closedNetworkFlags, ...webViewFlags, ...(options.headless ? [] : appWindowFlags)],
+    args: [
+      ...closedNetworkFlags,
+      ...webViewFlags,
+      ...notAutomated.args,
+      ...(options.headless ? [] : appWindowFlags),
+    ],
   };
 }
 
-async function withPage(context: BrowserContext, close: () => Promise<void>) {
+async function withPage(
+  { browser, context }: { browser: Browser; context: BrowserContext },
+  device: { profile: DeviceProfile; inWindow: boolean },
+  close: () => Promise<void>,
+) {
   try {
+    const emulation = deviceEmulation(device.profile, browser.version());
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    return { context, page, cdp };
+    if (device.inWindow) await emulation.window(cdp);
+    return { context, page, cdp, device: emulation };
   } catch (error) {
     await close();
     throw error;
@@ -108,12 +128,12 @@ function notStarted(path: string | undefined) {
 
 // App mode takes a persistent context, whose one window Playwright then drives; its profile is
 // ours, so that it starts with the web view's preferences, and goes with it.
-async function launchAppWindow(launch: PlaywrightLaunchOptions) {
+async function launchAppWindow(launch: PlaywrightLaunchOptions, device: DeviceProfile) {
   const failed = notStarted(launch.executablePath);
   const profile = await createWebViewProfile();
   try {
     const context = await chromium
-      .launchPersistentContext(profile.dir, { ...launch, viewport: null })
+      .launchPersistentContext(profile.dir, { ...launch, ...deviceContextOptions(device, true) })
       .catch(failed);
     const close = () => context.close().finally(() => profile.remove());
     const browser = context.browser();
@@ -128,15 +148,19 @@ async function launchAppWindow(launch: PlaywrightLaunchOptions) {
   }
 }
 
-/** Starts Chromium with one page, set up as the Android web view is (see `webViewFlags`). */
+/**
+ * Starts Chromium with one page, set up as the Android web view is (see `webViewFlags`) on the
+ * device the site is to see.
+ */
 export async function launchChromium(options: LaunchOptions): Promise<ChromiumSession> {
   // Built while Chromium boots; the host needs them once the page is there. A failure is the
   // host's to report when it asks for them.
   pagePrograms().catch(() => undefined);
   const openers = standInOpeners();
+  const profile = options.device ?? 'phone';
   try {
     const launch = playwrightOptions(options, openers);
-    const { browser, context, close } = await launchIn(options.headless, launch);
+    const { browser, context, close } = await launchIn(options.headless, launch, profile);
     const closeAll = async () => {
       try {
         await close();
@@ -144,19 +168,21 @@ export async function launchChromium(options: LaunchOptions): Promise<ChromiumSe
         openers.close();
       }
     };
-    return { browser, openers, ...(await withPage(context, closeAll)), close: closeAll };
+    const device = { profile, inWindow: !options.headless };
+    const parts = await withPage({ browser, context }, device, closeAll);
+    return { browser, openers, ...parts, close: closeAll };
   } catch (error) {
     openers.close();
     throw error;
   }
 }
 
-async function launchIn(headless: boolean, launch: PlaywrightLaunchOptions) {
-  if (!headless) return launchAppWindow(launch);
+async function launchIn(headless: boolean, launch: PlaywrightLaunchOptions, device: DeviceProfile) {
+  if (!headless) return launchAppWindow(launch, device);
   const failed = notStarted(launch.executablePath);
   const browser = await chromium.launch(launch).catch(failed);
   const context = await browser
-    .newContext({ viewport: phoneScreen })
+    .newContext(deviceContextOptions(device, false))
     .catch(async (error: unknown) => {
       await browser.close();
       throw error;

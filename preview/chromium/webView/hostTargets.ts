@@ -8,6 +8,10 @@ import { watchDocumentRequests, type DocumentRequestHooks } from '../navigation'
 import { watchNavigationRequests, type NavigationRequestHooks } from '../navigation';
 
 export type HostTargetHooks = HostWorldHooks & {
+  /** Makes a target the device the site is to see, before it shows anything. */
+  readonly device: (target: DevToolsTarget) => Promise<void>;
+  /** The same for a worker of the page's (a service worker's own fetches, say). */
+  readonly deviceWorker: (target: DevToolsTarget) => Promise<void>;
   /** The console errors and uncaught exceptions of every target's pages. */
   readonly onPageError: Parameters<typeof watchPageErrors>[1];
   readonly documentRequests: Omit<DocumentRequestHooks, 'mainFrameId' | 'report'>;
@@ -59,6 +63,7 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
     // The host's world is given its scripts before the page's world: they run first in each
     // document, the recorder's after the host's own.
     await Promise.all([
+      hooks.device(target),
       target.send('Runtime.enable'),
       ...bindings.map(binding => target.send('Runtime.addBinding', binding)),
       inHostWorld(source),
@@ -75,7 +80,12 @@ export function createHostTargets(hooks: HostTargetHooks): HostTargets {
         mainFrameId,
         report: reportLive,
       }),
-      attachFrameTargets(target, child => prepare(child, target, mainFrameId), reportLive),
+      attachFrameTargets(
+        target,
+        child => prepare(child, target, mainFrameId),
+        reportLive,
+        hooks.deviceWorker,
+      ),
     ]);
   }
 

@@ -114,6 +114,8 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
   };
   return createHostTargets({
     report: options.report,
+    device: target => options.session.device.target(target),
+    deviceWorker: target => options.session.device.worker(target),
     activations,
     ...(onUserInput === undefined
       ? {}
