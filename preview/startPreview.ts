@@ -1,7 +1,7 @@
 import { overrideSettings, parseSettings, rawSettingsOf } from '../src/settings/parseSettings';
 import { bridgeOriginsOf, type Settings } from '../src/settings/settings';
 import type { ChromiumPlatform, StandInAnswers } from './chromium/createChromiumPlatform';
-import { launchChromium, type PreviewPage } from './chromium/launch';
+import { launchChromium, type PreviewPage, type WebViewBrowser } from './chromium/launch';
 import type { DeviceProfile } from './chromium/deviceProfile';
 import type { PreviewEvent } from './events';
 import type { UserAction, UserInput } from './chromium/hostWorld';
@@ -21,6 +21,7 @@ export type {
   DeviceProfile,
   PreviewEvent,
   PreviewPage,
+  WebViewBrowser,
   StandInAnswers,
   DemoSite,
   WaitOptions,
@@ -44,6 +45,11 @@ export type PreviewOptions = {
   readonly device?: DeviceProfile;
   /** The Chromium executable; otherwise `CHROMIUM_PATH` or PATH. */
   readonly chromiumPath?: string;
+  /**
+   * A headless browser to run in, in a browser context of the preview's own, which it closes when
+   * it quits; otherwise the preview starts a Chromium of its own (and a window when not headless).
+   */
+  readonly browser?: WebViewBrowser;
   /** How the stand-ins answer; the file picker cancels unless told otherwise. */
   readonly answers?: Partial<StandInAnswers>;
   /**
@@ -129,11 +135,15 @@ async function launchWithDownloads(
   options: PreviewOptions & { readonly startUrl: string },
   sink: (event: PreviewEvent) => void,
 ) {
-  const session = await launchChromium({
-    headless: options.headless ?? true,
-    executablePath: options.chromiumPath,
-    device: options.device ?? 'phone',
-  });
+  const device = options.device ?? 'phone';
+  const session =
+    options.browser === undefined
+      ? await launchChromium({
+          headless: options.headless ?? true,
+          executablePath: options.chromiumPath,
+          device,
+        })
+      : await options.browser.newSession(device);
   const downloads = await saveDownloads({
     session,
     sink,

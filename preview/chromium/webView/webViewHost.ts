@@ -204,16 +204,15 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
   );
 
   async function setUp(): Promise<void> {
-    const [tree, info, browser] = await Promise.all([
+    const [tree, info] = await Promise.all([
       session.cdp.send('Page.getFrameTree'),
       session.cdp.send('Target.getTargetInfo'),
-      session.browser.newBrowserCDPSession(),
     ]);
     mainFrameId = tree.frameTree.frame.id;
     answerWithTheAppsChooser(options, state);
     const [, single] = await Promise.all([
       targets.preparePage(pageTarget, () => mainFrameId),
-      keepOneWindow(browser, info.targetInfo.targetId, made.load, report),
+      keepOneWindow(session.browserCdp, info.targetInfo, made.load, report),
     ]);
     windows = single;
   }
