@@ -5,7 +5,7 @@ import { errorLines } from '../cli/errorLines';
 import { chooseHeadless } from '../cli/sharedOptions';
 import { UsageError } from '../cli/parseOptions';
 import { onOutputClosed, standardWriters, type TerminalWriter } from '../cli/terminalWriter';
-import { ChromiumNotFoundError } from '../preview/chromium/findChromium';
+import { ChromiumNotFoundError, findChromium } from '../preview/chromium/findChromium';
 import { signalStatus, watchProcessEnd } from '../preview/watchProcessEnd';
 import { parseJourney, repeatSuffix, type JourneyResult } from './journey';
 import { journeyOptions } from './journeyOptions';
@@ -189,12 +189,14 @@ async function runPlan(args: CheckArgs, plan: Plan, headless: boolean): Promise<
   const checked: Run = { args, plan, temporary, finished: () => finished, notes };
   const outputs = inOrder(reporters(outputsFor(checked), complain));
   const total = plan.journeys.length;
+  const chromiumPath = findChromium();
   const run = runJourneys({
     journeys: plan.chosen.map(({ journey }) => journey),
     workers: args.workers,
     retries: args.retries,
     maxFailures: args.maxFailures,
-    options: journeyOptions(args, { chosen: plan.chosen, total, headless, folder }),
+    options: journeyOptions(args, { chosen: plan.chosen, total, headless, folder, chromiumPath }),
+    chromiumPath,
     outputs,
   });
   const stopping = stopOnEnd(run, outputs, checked);

@@ -1,7 +1,7 @@
 import { overrideSettings, parseSettings, rawSettingsOf } from '../src/settings/parseSettings';
 import { bridgeOriginsOf, type Settings } from '../src/settings/settings';
 import type { ChromiumPlatform, StandInAnswers } from './chromium/createChromiumPlatform';
-import { launchChromium, type PreviewPage, type WebViewBrowser } from './chromium/launch';
+import { launchChromium, type PreviewPage, type SessionSource } from './chromium/launch';
 import type { DeviceProfile } from './chromium/deviceProfile';
 import type { PreviewEvent } from './events';
 import type { UserAction, UserInput } from './chromium/hostWorld';
@@ -21,7 +21,7 @@ export type {
   DeviceProfile,
   PreviewEvent,
   PreviewPage,
-  WebViewBrowser,
+  SessionSource,
   StandInAnswers,
   DemoSite,
   WaitOptions,
@@ -49,7 +49,7 @@ export type PreviewOptions = {
    * A headless browser to run in, in a browser context of the preview's own, which it closes when
    * it quits; otherwise the preview starts a Chromium of its own (and a window when not headless).
    */
-  readonly browser?: WebViewBrowser;
+  readonly browser?: SessionSource;
   /** How the stand-ins answer; the file picker cancels unless told otherwise. */
   readonly answers?: Partial<StandInAnswers>;
   /**

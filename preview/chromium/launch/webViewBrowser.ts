@@ -23,6 +23,7 @@ export type WebViewBrowser = {
   newSession(device: DeviceProfile): Promise<ChromiumSession>;
   /** Settles once the browser has gone: closed, crashed or killed. */
   readonly gone: Promise<void>;
+  isConnected(): boolean;
   /** Ends the browser's process at once, for a browser that no longer answers. */
   kill(): void;
   close(): Promise<void>;
@@ -104,6 +105,7 @@ export async function launchWebViewBrowser(
       });
     },
     gone,
+    isConnected: () => browser.isConnected(),
     kill,
     close: async () => {
       try {

@@ -1,0 +1,106 @@
+import type { DeviceProfile } from '../deviceProfile';
+import type { ChromiumSession } from './chromiumSession';
+import type { WebViewBrowser } from './webViewBrowser';
+
+/** Where a preview opens its session: a browser it shares with the previews before and after it. */
+export type SessionSource = {
+  newSession(device: DeviceProfile): Promise<ChromiumSession>;
+};
+
+/**
+ * The browser a worker runs its apps in, one after another, each in a session of its own. A
+ * browser that has gone (crashed, killed) or hangs is replaced by a new one for the next session;
+ * only the app whose session it held is affected.
+ */
+export type WorkerBrowser = SessionSource & {
+  /** Closes the browser in use, if any. */
+  close(): Promise<void>;
+};
+
+// Far longer than any healthy browser takes, so that only a browser that no longer answers is
+// given up: a new context and page, or a context's close.
+const sessionWithinMs = 20_000;
+const closeWithinMs = 10_000;
+
+class Hung extends Error {}
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Hung(`Chromium did not answer within ${ms} ms`));
+    }, ms);
+  });
+  return Promise.race([promise, late]).finally(() => {
+    clearTimeout(timer);
+  });
+}
+
+type InUse = { readonly browser: Promise<WebViewBrowser>; gone: boolean };
+
+/** A worker's browser, launched by `launch` at the first session and again after one has gone. */
+export function workerBrowser(launch: () => Promise<WebViewBrowser>): WorkerBrowser {
+  let current: InUse | undefined;
+  const take = (): InUse => {
+    if (current !== undefined && !current.gone) return current;
+    const inUse: InUse = { browser: launch(), gone: false };
+    current = inUse;
+    inUse.browser.then(
+      browser => {
+        void browser.gone.then(() => {
+          inUse.gone = true;
+        });
+      },
+      () => {
+        inUse.gone = true;
+      },
+    );
+    return inUse;
+  };
+
+  // A session whose close does not end in time leaves a browser that hangs: it is killed, and
+  // the next session starts another.
+  const closedInTime = (browser: WebViewBrowser, session: ChromiumSession): ChromiumSession => ({
+    ...session,
+    close: () =>
+      within(session.close(), closeWithinMs).catch((error: unknown) => {
+        if (error instanceof Hung) browser.kill();
+        throw error;
+      }),
+  });
+
+  const open = async (inUse: InUse, device: DeviceProfile) => {
+    const browser = await inUse.browser;
+    try {
+      return closedInTime(browser, await within(browser.newSession(device), sessionWithinMs));
+    } catch (error) {
+      if (error instanceof Hung) browser.kill();
+      throw error;
+    }
+  };
+
+  return {
+    newSession: async device => {
+      const inUse = take();
+      try {
+        return await open(inUse, device);
+      } catch (error) {
+        // A launch that failed is the run's to report. A browser that went, or hung, before the
+        // session was there is the app's no more than the next one's: it gets a new browser.
+        const browser = await inUse.browser.catch(() => undefined);
+        if (browser === undefined || (browser.isConnected() && !(error instanceof Hung))) {
+          throw error;
+        }
+        inUse.gone = true;
+        return open(take(), device);
+      }
+    },
+    close: async () => {
+      const inUse = current;
+      current = undefined;
+      if (inUse === undefined) return;
+      const browser = await inUse.browser.catch(() => undefined);
+      await browser?.close().catch(() => undefined);
+    },
+  };
+}
