@@ -17,6 +17,7 @@ function run(steps: readonly Step[]): PreviewEvent[] {
   let clock = 0;
   let tell: (open: OutsideOpen) => void = () => undefined;
   const openers: OpenerReports = {
+    standIn: true,
     onOpen: listener => {
       tell = listener;
     },

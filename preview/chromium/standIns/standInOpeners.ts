@@ -11,6 +11,11 @@ export type OutsideOpen =
 
 /** What Chromium asked of the desktop for the pages of one session. */
 export type OpenerReports = {
+  /**
+   * Whether Chromium's own try to open another app's address reaches the stand-ins, as where it
+   * looks its openers up on PATH; elsewhere it asks the system, and the user.
+   */
+  readonly standIn: boolean;
   /** Called for each time Chromium asks; `report` for a record that could not be read. */
   onOpen(listener: (open: OutsideOpen) => void, report: (error: unknown) => void): void;
 };
@@ -167,6 +172,7 @@ function sessionsOf(now: () => number) {
       };
       sessions.add(session);
       return {
+        standIn: true,
         onOpen: (listener, reportTo) => {
           session.listeners.push(listener);
           session.reports.push(reportTo);
@@ -194,7 +200,7 @@ export function standInOpeners(
 ): StandInOpeners {
   const env = process.env;
   if (platform === 'darwin' || platform === 'win32') {
-    const none = { onOpen: () => undefined, end: () => undefined };
+    const none = { standIn: false, onOpen: () => undefined, end: () => undefined };
     return { env, session: () => none, close: () => undefined };
   }
   const folder = mkdtempSync(join(tmpdir(), 'preview-openers-'));

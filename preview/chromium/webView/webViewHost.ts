@@ -147,6 +147,8 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
       onAllowed: () => {
         events.progress(10);
       },
+      // Held only where Chromium's own try would reach more than the stand-ins.
+      holdMainFrameResponses: !options.session.openers.standIn,
       onExternalRedirect: decideExternal,
     },
     navigationRequests: {
