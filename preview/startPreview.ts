@@ -1,7 +1,12 @@
 import { overrideSettings, parseSettings, rawSettingsOf } from '../src/settings/parseSettings';
 import { bridgeOriginsOf, type Settings } from '../src/settings/settings';
 import type { ChromiumPlatform, StandInAnswers } from './chromium/createChromiumPlatform';
-import { launchChromium, type PreviewPage, type SessionSource } from './chromium/launch';
+import {
+  launchChromium,
+  type ChromiumSession,
+  type PreviewPage,
+  type SessionSource,
+} from './chromium/launch';
 import type { DeviceProfile } from './chromium/deviceProfile';
 import type { PreviewEvent } from './events';
 import type { UserAction, UserInput } from './chromium/hostWorld';
@@ -50,6 +55,8 @@ export type PreviewOptions = {
    * it quits; otherwise the preview starts a Chromium of its own (and a window when not headless).
    */
   readonly browser?: SessionSource;
+  /** A session launched for this preview beforehand, while it loaded; it closes it when it quits. */
+  readonly session?: Promise<ChromiumSession>;
   /** How the stand-ins answer; the file picker cancels unless told otherwise. */
   readonly answers?: Partial<StandInAnswers>;
   /**
@@ -136,14 +143,13 @@ async function launchWithDownloads(
   sink: (event: PreviewEvent) => void,
 ) {
   const device = options.device ?? 'phone';
-  const session =
-    options.browser === undefined
-      ? await launchChromium({
-          headless: options.headless ?? true,
-          executablePath: options.chromiumPath,
-          device,
-        })
-      : await options.browser.newSession(device);
+  const session = await (options.session ??
+    options.browser?.newSession(device) ??
+    launchChromium({
+      headless: options.headless ?? true,
+      executablePath: options.chromiumPath,
+      device,
+    }));
   const downloads = await saveDownloads({
     session,
     sink,

@@ -4,8 +4,8 @@ import { standInOpeners } from '../standIns';
 import type { DeviceProfile } from '../deviceProfile';
 import { openSession, type ChromiumSession } from './chromiumSession';
 import { notStarted, playwrightOptions, type LaunchOptions as FlagOptions } from './launchFlags';
-import { pagePrograms } from './pagePrograms';
-import { contextOptions, startBrowser } from './webViewBrowser';
+import { spawnWatch, type Launching } from './spawnWatch';
+import { contextOptions, launchingNow, startBrowser, type Spawn } from './webViewBrowser';
 import { createWebViewProfile } from './webViewProfile';
 
 export type LaunchOptions = FlagOptions & {
@@ -15,10 +15,15 @@ export type LaunchOptions = FlagOptions & {
 
 // App mode takes a persistent context, whose one window Playwright then drives; its profile is
 // ours, so that it starts with the web view's preferences, and goes with it.
-async function launchAppWindow(launch: PlaywrightLaunchOptions, device: DeviceProfile) {
+async function launchAppWindow(
+  launch: PlaywrightLaunchOptions,
+  device: DeviceProfile,
+  spawn: Spawn,
+) {
   const failed = notStarted(launch.executablePath);
   const profile = await createWebViewProfile();
   try {
+    launchingNow(spawn);
     const context = await chromium
       .launchPersistentContext(profile.dir, { ...launch, ...contextOptions(device, true) })
       .catch(failed);
@@ -36,12 +41,11 @@ async function launchAppWindow(launch: PlaywrightLaunchOptions, device: DevicePr
 }
 
 // A window is a browser of its own, with the web view's preferences in its profile.
-async function launchWindow(options: LaunchOptions, device: DeviceProfile) {
-  pagePrograms().catch(() => undefined);
+async function launchWindow(options: LaunchOptions, device: DeviceProfile, spawn: Spawn) {
   const openers = standInOpeners();
   try {
     const launch = playwrightOptions(options, openers);
-    const { browser, context, close } = await launchAppWindow(launch, device);
+    const { browser, context, close } = await launchAppWindow(launch, device, spawn);
     const closeAll = () =>
       close().finally(() => {
         openers.close();
@@ -58,10 +62,18 @@ async function launchWindow(options: LaunchOptions, device: DeviceProfile) {
  * Starts a Chromium of its own with one page, set up as the Android web view is on the device the
  * site is to see; closing the session closes the browser.
  */
-export async function launchChromium(options: LaunchOptions): Promise<ChromiumSession> {
+export function launchChromium(options: LaunchOptions): Launching<ChromiumSession> {
   const device = options.device ?? 'phone';
-  if (!options.headless) return launchWindow(options, device);
-  const { browser, openers } = await startBrowser(options);
+  const spawn = spawnWatch();
+  return spawn.of(
+    options.headless
+      ? launchHeadless(options, device, spawn)
+      : launchWindow(options, device, spawn),
+  );
+}
+
+async function launchHeadless(options: LaunchOptions, device: DeviceProfile, spawn: Spawn) {
+  const { browser, openers } = await startBrowser(options, spawn);
   const close = () =>
     browser.close().finally(() => {
       openers.close();

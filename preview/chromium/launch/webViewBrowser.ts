@@ -4,6 +4,7 @@ import { standInOpeners, type StandInOpeners } from '../standIns';
 import { openSession, type ChromiumSession } from './chromiumSession';
 import { notStarted, playwrightOptions } from './launchFlags';
 import { pagePrograms } from './pagePrograms';
+import { spawnWatch, type Launching } from './spawnWatch';
 
 export type WebViewBrowserOptions = {
   /** The Chromium executable; found through `CHROMIUM_PATH` or PATH when absent. */
@@ -54,14 +55,25 @@ export function contextOptions(device: DeviceProfile, inWindow: boolean) {
   return { ...deviceContextOptions(device, inWindow), acceptDownloads: false };
 }
 
+/** Where a launch tells that its process has started, and what then goes on while it boots. */
+export type Spawn = ReturnType<typeof spawnWatch>;
+
+/** The launch is asked for: the page programs are built while Chromium boots. */
+export function launchingNow(spawn: Spawn): void {
+  spawn.launching();
+  // The host needs them once the page is there; a failure is the host's to report when it asks.
+  void spawn.spawned.then(() => pagePrograms().catch(() => undefined));
+}
+
 /** Starts a headless Chromium as the web view, with the desktop's openers' stand-ins on its PATH. */
-export async function startBrowser(options: WebViewBrowserOptions): Promise<StartedBrowser> {
-  // Built while Chromium boots; the host needs them once the page is there. A failure is the
-  // host's to report when it asks for them.
-  pagePrograms().catch(() => undefined);
+export async function startBrowser(
+  options: WebViewBrowserOptions,
+  spawn: Spawn = spawnWatch(),
+): Promise<StartedBrowser> {
   const openers = standInOpeners();
   try {
     const launch = playwrightOptions({ headless: true, ...options }, openers);
+    launchingNow(spawn);
     const browser = await chromium.launch(launch).catch(notStarted(launch.executablePath));
     const gone = new Promise<void>(resolve => {
       browser.once('disconnected', () => {
@@ -88,10 +100,12 @@ export async function startBrowser(options: WebViewBrowserOptions): Promise<Star
 }
 
 /** A headless Chromium for one app after another (see `WebViewBrowser`). */
-export async function launchWebViewBrowser(
-  options: WebViewBrowserOptions,
-): Promise<WebViewBrowser> {
-  const { browser, openers, gone, kill } = await startBrowser(options);
+export function launchWebViewBrowser(options: WebViewBrowserOptions): Launching<WebViewBrowser> {
+  const spawn = spawnWatch();
+  return spawn.of(startBrowser(options, spawn).then(sessionsOf));
+}
+
+function sessionsOf({ browser, openers, gone, kill }: StartedBrowser): WebViewBrowser {
   return {
     newSession: async device => {
       const context = await browser.newContext(contextOptions(device, false));
