@@ -2,8 +2,8 @@ import { journeyPassed, type Journey, type JourneyResult, type StepResult } from
 import { maskResult, shownJourney } from '../journey';
 import type { Reporters } from '../report';
 import {
-  launchWebViewBrowser,
   workerBrowser,
+  type WebViewBrowser,
   type WorkerBrowser,
 } from '../../preview/chromium/launch';
 import {
@@ -24,8 +24,8 @@ export type RunPlan = {
   readonly maxFailures?: number;
   /** The options of one run of a journey: its place in the run, and 0 for its first run. */
   readonly options: (index: number, attempt: number) => JourneyOptions;
-  /** The Chromium each worker launches for its journeys, when they run headless. */
-  readonly chromiumPath?: string;
+  /** A new browser, for a worker whose journeys run headless: at its first, and when one has gone. */
+  readonly launch: () => Promise<WebViewBrowser>;
   readonly outputs: Reporters;
 };
 
@@ -140,10 +140,7 @@ async function runSlot(pool: Pool, slot: Slot, browser: WorkerBrowser): Promise<
 
 // A worker keeps one browser for its journeys, launched for its first.
 async function worker(pool: Pool): Promise<void> {
-  const { chromiumPath } = pool.plan;
-  const browser = workerBrowser(() =>
-    launchWebViewBrowser(chromiumPath === undefined ? {} : { executablePath: chromiumPath }),
-  );
+  const browser = workerBrowser(pool.plan.launch);
   pool.browsers.push(browser);
   while (pool.ending === undefined && !enough(pool) && pool.next < pool.plan.journeys.length) {
     const index = pool.next;

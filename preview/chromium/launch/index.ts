@@ -3,4 +3,10 @@ export { launchChromium } from './launchChromium';
 export { blankPageAddresses } from './launchFlags';
 export { pagePrograms, runProgram } from './pagePrograms';
 export { launchWebViewBrowser, type WebViewBrowser } from './webViewBrowser';
-export { type SessionSource, workerBrowser, type WorkerBrowser } from './workerBrowser';
+export {
+  type Browsers,
+  browsersAhead,
+  type SessionSource,
+  workerBrowser,
+  type WorkerBrowser,
+} from './workerBrowser';

@@ -1,6 +1,10 @@
 import type { DeviceProfile } from '../deviceProfile';
 import type { ChromiumSession } from './chromiumSession';
-import type { WebViewBrowser } from './webViewBrowser';
+import {
+  launchWebViewBrowser,
+  type WebViewBrowser,
+  type WebViewBrowserOptions,
+} from './webViewBrowser';
 
 /** Where a preview opens its session: a browser it shares with the previews before and after it. */
 export type SessionSource = {
@@ -101,6 +105,34 @@ export function workerBrowser(launch: () => Promise<WebViewBrowser>): WorkerBrow
       if (inUse === undefined) return;
       const browser = await inUse.browser.catch(() => undefined);
       await browser?.close().catch(() => undefined);
+    },
+  };
+}
+
+/** Browsers launched ahead of their use, for the workers of a run to take in turn. */
+export type Browsers = {
+  /** Settles once the first of them runs, or has failed to start. */
+  readonly spawned: Promise<void>;
+  /** The next browser launched ahead, or a new one once none is left. */
+  take(): Promise<WebViewBrowser>;
+  /** Closes those launched ahead that nobody took. */
+  close(): Promise<void>;
+};
+
+/** Launches `count` browsers at once, so that they boot while the caller goes on loading. */
+export function browsersAhead(options: WebViewBrowserOptions, count: number): Browsers {
+  const ahead = Array.from({ length: count }, () => launchWebViewBrowser(options));
+  // Said where a worker takes it.
+  for (const launching of ahead) launching.catch(() => undefined);
+  const spawned = Promise.all(ahead.map(launching => launching.spawned)).then(() => undefined);
+  return {
+    spawned,
+    take: () => ahead.shift() ?? launchWebViewBrowser(options),
+    close: async () => {
+      const left = ahead.splice(0);
+      await Promise.all(
+        left.map(launching => launching.then(browser => browser.close()).catch(() => undefined)),
+      );
     },
   };
 }
