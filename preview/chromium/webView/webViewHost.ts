@@ -205,16 +205,19 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     },
   );
 
+  // One session answers in order: the main frame is known before any event of the page's comes.
   async function setUp(): Promise<void> {
-    const [tree, info] = await Promise.all([
-      session.cdp.send('Page.getFrameTree'),
-      session.cdp.send('Target.getTargetInfo'),
-    ]);
-    mainFrameId = tree.frameTree.frame.id;
+    const tree = session.cdp.send('Page.getFrameTree').then(({ frameTree }) => {
+      mainFrameId = frameTree.frame.id;
+    });
+    const info = session.cdp.send('Target.getTargetInfo');
     answerWithTheAppsChooser(options, state);
-    const [, single] = await Promise.all([
+    const [, , single] = await Promise.all([
+      tree,
       targets.preparePage(pageTarget, () => mainFrameId),
-      keepOneWindow(session.browserCdp, info.targetInfo, made.load, report),
+      info.then(({ targetInfo }) =>
+        keepOneWindow(session.browserCdp, targetInfo, made.load, report),
+      ),
     ]);
     windows = single;
   }
