@@ -129,6 +129,10 @@ function followRecord(
 
 // How long a session that has ended still takes the records of its own time that come late.
 const lateRecordsMs = 5_000;
+// A try stamped this soon after a session ended was on its way from that session's pages (its
+// context closes, a check Chromium had begun runs): nobody's, not the next session's, whose own
+// page cannot have loaded anything by then.
+const endingMs = 50;
 
 type Entry = { readonly open: OutsideOpen; readonly at: number };
 
@@ -153,6 +157,7 @@ type Session = {
 // Each entry goes to the session whose time it falls in; one of no session's time is nobody's.
 function sessionsOf(now: () => number) {
   const sessions = new Set<Session>();
+  let lastEnded = Number.NEGATIVE_INFINITY;
   return {
     take: (entry: Entry) => {
       for (const session of sessions) {
@@ -165,7 +170,7 @@ function sessionsOf(now: () => number) {
     },
     open: (): SessionOpenerReports => {
       const session: Session = {
-        from: now(),
+        from: Math.max(now(), lastEnded + endingMs),
         to: Number.POSITIVE_INFINITY,
         listeners: [],
         reports: [],
@@ -180,6 +185,7 @@ function sessionsOf(now: () => number) {
         end: () => {
           if (session.to !== Number.POSITIVE_INFINITY) return;
           session.to = now();
+          lastEnded = session.to;
           setTimeout(() => sessions.delete(session), lateRecordsMs).unref();
         },
       };
