@@ -142,9 +142,10 @@ function entryOf(line: string, readAt: number): Entry | undefined {
   if (tab === -1) return undefined;
   const open = outsideOpenOf(line.slice(tab + 1));
   if (open === undefined) return undefined;
-  // A `date` that has no nanoseconds leaves the time the record was read.
+  // In whole milliseconds, as the sessions' times are; a `date` that has no nanoseconds leaves
+  // the time the record was read.
   const stamp = Number(line.slice(0, tab));
-  return { open, at: Number.isFinite(stamp) && stamp > 0 ? stamp / 1e6 : readAt };
+  return { open, at: Number.isFinite(stamp) && stamp > 0 ? Math.floor(stamp / 1e6) : readAt };
 }
 
 type Session = {
