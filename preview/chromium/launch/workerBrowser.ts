@@ -40,26 +40,26 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-type InUse = { readonly browser: Promise<WebViewBrowser>; gone: boolean };
-
 /** A worker's browser, launched by `launch` at the first session and again after one has gone. */
 export function workerBrowser(launch: () => Promise<WebViewBrowser>): WorkerBrowser {
-  let current: InUse | undefined;
-  const take = (): InUse => {
-    if (current !== undefined && !current.gone) return current;
-    const inUse: InUse = { browser: launch(), gone: false };
-    current = inUse;
-    inUse.browser.then(
-      browser => {
-        void browser.gone.then(() => {
-          inUse.gone = true;
-        });
-      },
-      () => {
-        inUse.gone = true;
-      },
-    );
-    return inUse;
+  let current: Promise<WebViewBrowser> | undefined;
+  // Browsers given up for hanging: killed, though they may not have gone yet.
+  const givenUp = new WeakSet<WebViewBrowser>();
+  const giveUp = (browser: WebViewBrowser) => {
+    givenUp.add(browser);
+    browser.kill();
+  };
+
+  const live = async (): Promise<WebViewBrowser> => {
+    const inUse = current;
+    if (inUse !== undefined) {
+      const browser = await inUse.catch(() => undefined);
+      if (browser !== undefined && browser.isConnected() && !givenUp.has(browser)) return browser;
+      if (current !== inUse) return live();
+    }
+    const launching = launch();
+    current = launching;
+    return launching;
   };
 
   // A session whose close does not end in time leaves a browser that hangs: it is killed, and
@@ -68,42 +68,36 @@ export function workerBrowser(launch: () => Promise<WebViewBrowser>): WorkerBrow
     ...session,
     close: () =>
       within(session.close(), closeWithinMs).catch((error: unknown) => {
-        if (error instanceof Hung) browser.kill();
+        if (error instanceof Hung) giveUp(browser);
         throw error;
       }),
   });
 
-  const open = async (inUse: InUse, device: DeviceProfile) => {
-    const browser = await inUse.browser;
+  const open = async (browser: WebViewBrowser, device: DeviceProfile) => {
     try {
       return closedInTime(browser, await within(browser.newSession(device), sessionWithinMs));
     } catch (error) {
-      if (error instanceof Hung) browser.kill();
+      if (error instanceof Hung) giveUp(browser);
       throw error;
     }
   };
 
   return {
     newSession: async device => {
-      const inUse = take();
+      const browser = await live();
       try {
-        return await open(inUse, device);
+        return await open(browser, device);
       } catch (error) {
-        // A launch that failed is the run's to report. A browser that went, or hung, before the
-        // session was there is the app's no more than the next one's: it gets a new browser.
-        const browser = await inUse.browser.catch(() => undefined);
-        if (browser === undefined || (browser.isConnected() && !(error instanceof Hung))) {
-          throw error;
-        }
-        inUse.gone = true;
-        return open(take(), device);
+        // A browser that went, or hung, before the session was there is the app's no more than
+        // the next one's: it gets a new browser. A launch that fails is the run's to report.
+        if (browser.isConnected() && !givenUp.has(browser)) throw error;
+        return open(await live(), device);
       }
     },
     close: async () => {
       const inUse = current;
       current = undefined;
-      if (inUse === undefined) return;
-      const browser = await inUse.browser.catch(() => undefined);
+      const browser = await inUse?.catch(() => undefined);
       await browser?.close().catch(() => undefined);
     },
   };
