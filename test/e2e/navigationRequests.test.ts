@@ -9,6 +9,7 @@ import type { NavigationRequest } from '../../src/platform/webView';
 import { pause } from './support/launchPreview';
 import { serviceWorker, steerByScript, steerOnTap, workerPage } from './support/steeringPages';
 import { serveTwoOrigins, type TwoOrigins } from './support/serveTwoOrigins';
+import { requestHandlers } from '../support/navigationRequest';
 
 // The web view host alone, with a handler set that notes every request it is asked about. The
 // pages are of one origin, their frames of another.
@@ -92,17 +93,12 @@ async function startHost(path: string, { standIn = true } = {}): Promise<Host> {
       run();
     },
   }).createController();
-  await controller.setNavigationHandlers({
-    onProgress: () => undefined,
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    onWebResourceError: () => undefined,
-    onUrlChange: () => undefined,
-    onNavigationRequest: request => {
+  await controller.setNavigationHandlers(
+    requestHandlers(request => {
       requests.push(request);
       return /^https?:/.test(request.url) ? 'allow' : 'block';
-    },
-  });
+    }),
+  );
   await controller.loadRequest(parseUri(`${origin}${path}`), { method: 'get', headers: {} });
   await session.page.waitForURL(`${origin}${path}`);
   return host;

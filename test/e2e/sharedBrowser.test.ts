@@ -12,6 +12,7 @@ import { parseUri } from '../../src/platform/uri';
 import type { NavigationRequest } from '../../src/platform/webView';
 import { launchPreview, pause } from './support/launchPreview';
 import { serveTwoOrigins, type TwoOrigins } from './support/serveTwoOrigins';
+import { requestHandlers } from '../support/navigationRequest';
 
 // Apps one after another in one browser, as a worker of the check runs its journeys: whatever the
 // first leaves in its browser context, the next never meets.
@@ -204,17 +205,12 @@ describe('apps one after another in one worker’s browser', () => {
             run();
           },
         }).createController();
-        await controller.setNavigationHandlers({
-          onProgress: () => undefined,
-          onPageStarted: () => undefined,
-          onPageFinished: () => undefined,
-          onWebResourceError: () => undefined,
-          onUrlChange: () => undefined,
-          onNavigationRequest: request => {
+        await controller.setNavigationHandlers(
+          requestHandlers(request => {
             seen.push(request);
             return 'allow';
-          },
-        });
+          }),
+        );
         await controller.loadRequest(parseUri(`${site.origin}/tap`), {
           method: 'get',
           headers: {},
