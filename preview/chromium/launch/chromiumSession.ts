@@ -37,8 +37,9 @@ export async function openSession(parts: SessionParts): Promise<ChromiumSession>
   const browserSession = browser.newBrowserCDPSession();
   const close = async () => {
     reports.end();
-    // A browser that other sessions go on using keeps no DevTools session of this one's.
-    await browserSession.then(session => session.detach()).catch(() => undefined);
+    // A browser that other sessions go on using keeps no DevTools session of this one's. Not
+    // waited for: a browser that is going (its display gone, say) may never answer it.
+    void browserSession.then(session => session.detach()).catch(() => undefined);
     await parts.close();
   };
   try {
