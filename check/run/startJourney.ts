@@ -86,12 +86,21 @@ function screenshotter(preview: Preview, options: JourneyOptions, closed: () => 
     const path = join(folder, `${prefix}-step-${step}.png`);
     try {
       await mkdir(folder, { recursive: true });
-      // In CSS pixels: the report shows the screen's size, and the phone's pixels only weigh.
-      await preview.page.screenshot({ path, timeout: 10_000, scale: 'css' });
-      return path;
     } catch {
       return undefined;
     }
+    // Taken as the page's next document comes, Playwright's wait for the fonts of the one going
+    // may never end: once the next is there, a second try goes through.
+    for (const timeout of [2_000, 8_000]) {
+      try {
+        // In CSS pixels: the report shows the screen's size, and the phone's pixels only weigh.
+        await preview.page.screenshot({ path, timeout, scale: 'css' });
+        return path;
+      } catch {
+        if (closed()) return undefined;
+      }
+    }
+    return undefined;
   };
 }
 
