@@ -1,7 +1,8 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { addressToken, underToken } from '../../cli/addressToken';
 import type { PreviewEvent } from '../events';
 import { inspectorEntry, stepEntry, type InspectorEntry } from './inspectorEntry';
 import { inspectorPage, inspectorScript } from './inspectorPage';
@@ -78,19 +79,6 @@ const methods: Readonly<Record<string, string>> = {
   export: 'POST',
 };
 
-/**
- * The path under `/TOKEN/` a request asks for, or `undefined` when it does not name the token:
- * compared in a time that tells nothing of how much of it was right.
- */
-function underToken(url: string, token: Buffer): string | undefined {
-  const [, given = '', ...rest] = url.split('/');
-  const named = Buffer.from(given);
-  if (rest.length === 0 || named.length !== token.length || !timingSafeEqual(named, token)) {
-    return undefined;
-  }
-  return rest.join('/');
-}
-
 // A refused connection is closed, so that a page cannot hold the server's sockets either.
 function refuse(response: ServerResponse, status: number): void {
   response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
@@ -151,9 +139,7 @@ export async function serveInspector(options: InspectorOptions = {}): Promise<In
   const streams = inspectorStreams(backlog, limits);
   const saveTheExport = exporter(options, limits.maxExport);
   const page = inspectorPage(options.recording === true);
-  // Any local user, and any program, may connect to 127.0.0.1: only the one given the address,
-  // with its token, gets anything.
-  const token = Buffer.from(randomBytes(24).toString('base64url'));
+  const token = addressToken();
   let host = '';
 
   function handle(request: IncomingMessage, response: ServerResponse): void {
