@@ -12,6 +12,8 @@ export type FrameOwners = {
   watch(target: DevToolsTarget): void;
   /** The selectors of the frames around `frameId`'s document; `undefined` when one has none. */
   path(frameId: string): Promise<string[] | undefined>;
+  /** The targets followed, each with the host world's script context in each of its frames. */
+  worlds(): ReadonlyMap<DevToolsTarget, ReadonlyMap<string, number>>;
 };
 
 // Frames nest no deeper than this on any page the recorder names.
@@ -119,6 +121,7 @@ export function frameOwners(mainFrameId: () => string): FrameOwners {
       targets.set(target, follow(target));
       void target.gone.then(() => targets.delete(target));
     },
+    worlds: () => new Map([...targets].map(([target, known]) => [target, known.worlds])),
     path: async frameId => {
       const names: string[] = [];
       let frame = frameId;
