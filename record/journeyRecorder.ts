@@ -32,7 +32,12 @@ export type RecorderHooks = {
 };
 
 // One place in the journey; a click's or a field's selector is known once its frames are named.
-type Entry = { readonly step: Promise<WrittenStep | undefined>; readonly click: boolean };
+type Entry = {
+  readonly step: Promise<WrittenStep | undefined>;
+  readonly click: boolean;
+  /** A tap's document and selector in it. */
+  readonly tap?: { readonly frameId: string; readonly selector: string };
+};
 
 type Click = Extract<UserAction, { kind: 'click' }>;
 
@@ -219,9 +224,12 @@ export class JourneyRecorder {
   }
 
   // Told in the journey's order, each once it and those before it are known.
-  private add(step: Promise<WrittenStep | undefined>, click = false): void {
+  private add(
+    step: Promise<WrittenStep | undefined>,
+    tap?: { readonly frameId: string; readonly selector: string },
+  ): void {
     if (this.full()) return;
-    this.entries.push({ step, click });
+    this.entries.push({ step, click: tap !== undefined, ...(tap === undefined ? {} : { tap }) });
     this.told = this.told.then(async () => {
       const known = await step;
       if (known !== undefined) this.hooks.onStep(this.written(known));
@@ -240,18 +248,18 @@ export class JourneyRecorder {
     if (action.field === true && this.pending.holdsField(frameId, action.selector)) return;
     this.endTyping();
     this.pending.keep(false);
+    // A repeat only of the tap just before, with nothing between.
+    const before = this.entries[this.entries.length - 1]?.tap;
+    const repeat =
+      action.repeat === true && before?.frameId === frameId && before.selector === action.selector;
     const held =
-      action.field === true
-        ? 'field'
-        : action.repeat === true || action.bare === true
-          ? 'settle'
-          : undefined;
+      action.field === true ? 'field' : repeat || action.bare === true ? 'settle' : undefined;
     const kept = held === undefined ? true : this.pending.hold(held, frameId, action.selector);
     this.add(
       Promise.all([this.named(given, 'a click'), kept]).then(([selector, keep]) =>
         selector === undefined || !keep ? undefined : { click: selector },
       ),
-      true,
+      { frameId, selector: action.selector },
     );
   }
 

@@ -102,7 +102,12 @@ describe('the record command', () => {
       [],
       /^record: --out FILE\.json is needed: where the journey is written; see --help$/,
     ],
-    ['an unknown option', ['--headless'], /^record: unknown option "--headless"; see --help$/],
+    ['an unknown option', ['--colour'], /^record: unknown option "--colour"; see --help$/],
+    [
+      'an option of the preview’s that a recording cannot take',
+      ['--out', join(folder, 'x.json'), '--headless'],
+      /^record: --headless is the preview's, not the recorder's: a recording is made in the app's window/,
+    ],
     [
       'a folder that is not there',
       ['--out', join(folder, 'none', 'x.json')],

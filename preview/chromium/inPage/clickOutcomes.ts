@@ -3,8 +3,8 @@ import type { RecordConfig, UserAction } from './protocol';
 // Whether the page acted on a tap that may have done nothing: a second or third tap on one
 // element in a double tap's time, or a tap on the document itself. It acted when its document
 // changed (nodes, attributes, texts, in the document and in the open shadow roots the tap went
-// through), when a field's value or a box's state did (a script's `value =` changes no node), or
-// when the document went. What it did is told once the user does something else, or once
+// through; not an attribute or a text set to what it was), when a field's value or a box's state
+// did (a script's `value =` changes no node), or when the document went. What it did is told once the user does something else, or once
 // `settleMs` have passed; from the tap's pointer going down, since a page may act on that.
 
 // Elements whose every tap may act with nothing of the document changing: a game's canvas, a
@@ -18,8 +18,24 @@ const observed: MutationObserverInit = {
   childList: true,
   subtree: true,
   attributes: true,
+  attributeOldValue: true,
   characterData: true,
+  characterDataOldValue: true,
 };
+
+// An attribute or a text set to what it was already (a menu closed that was closed) is no change.
+function changed(record: MutationRecord): boolean {
+  if (record.type === 'childList') return true;
+  const { target, oldValue } = record;
+  if (record.type === 'characterData') return (target as CharacterData).data !== oldValue;
+  const name = record.attributeName ?? '';
+  const element = target as Element;
+  return (
+    (record.attributeNamespace === null
+      ? element.getAttribute(name)
+      : element.getAttributeNS(record.attributeNamespace, name)) !== oldValue
+  );
+}
 
 // The values and states of the document's fields, as one text.
 function fieldStates(): string {
@@ -46,7 +62,7 @@ export function watchClickOutcomes(
 ): ClickOutcomes {
   let changes = 0;
   const observer = new MutationObserver(records => {
-    changes += records.length;
+    changes += records.filter(changed).length;
   });
   observer.observe(document, observed);
   const now = () => ({ changes, fields: fieldStates() });
@@ -70,13 +86,18 @@ export function watchClickOutcomes(
     },
     true,
   );
-  window.addEventListener(
-    'keydown',
-    event => {
-      if (event.isTrusted) settle();
-    },
-    true,
-  );
+  // The user doing something else: the tap before is settled, and the next is no repeat of it.
+  for (const type of ['keydown', 'beforeinput', 'change']) {
+    window.addEventListener(
+      type,
+      event => {
+        if (!event.isTrusted) return;
+        settle();
+        last = undefined;
+      },
+      true,
+    );
+  }
   window.addEventListener(
     'pagehide',
     () => {
