@@ -4,7 +4,7 @@ import { SettingsError } from '../src/settings/parseSettings';
 import { errorText, type PreviewEvent } from './events';
 import { ChromiumNotFoundError, ChromiumStartError, findChromium } from './chromium/findChromium';
 import { watchFrameOrigins } from './chromium/pageEvents';
-import { chosenPick } from './chromium/standIns';
+import { pickByAsking, pickCancel, pickPath, type PickAnswer } from './chromium/standIns';
 import { parseArgs, usage, UsageError, type PreviewArgs } from './parseArgs';
 import { createRunOutput, type RunOutput } from './terminal';
 import { recordOf, type RunRecord } from './terminal';
@@ -20,6 +20,12 @@ import { onOutputClosed, standardWriters } from '../cli/terminalWriter';
 
 // Past this, a Chromium that does not close is left to Playwright's exit handler, which kills it.
 const quitWithinMs = 1_500;
+
+function pickAnswer(args: PreviewArgs, ask: (question: string) => Promise<string>): PickAnswer {
+  if (args.pick?.kind === 'path') return pickPath(args.pick.path);
+  if (args.pick?.kind === 'cancel') return pickCancel;
+  return pickByAsking(ask);
+}
 
 const { out, err } = standardWriters();
 
@@ -137,7 +143,7 @@ async function run(argv: readonly string[]): Promise<void> {
     device: args.desktop ? 'desktop' : 'phone',
     chromiumPath,
     answers: {
-      pick: chosenPick(args.pick, question => input.ask(question)),
+      pick: pickAnswer(args, question => input.ask(question)),
       permission: () => Promise.resolve(args.denyPermissions ? 'denied' : 'granted'),
     },
     onEvent: (event: PreviewEvent, from?: string) => {

@@ -91,10 +91,17 @@ export async function startRecording(options: RecordingOptions): Promise<Recordi
       tell();
     },
   });
-  // A pick ends pick mode, and is said once its element is named: the end is no news of its own.
-  let pickComing = false;
+  // A turn is told once it is in every document; a pick ends pick mode, and is told once its
+  // element is named. Pick mode ends by itself too (the browser's inspect mode cancelled).
+  let toldElsewhere = false;
+  const turn = (on: boolean) => {
+    toldElsewhere = true;
+    const turned = picking.turn(on);
+    toldElsewhere = false;
+    return turned;
+  };
   picking.watch(() => {
-    if (!pickComing) tell();
+    if (!toldElsewhere) tell();
   });
   const pick: StandInAnswers['pick'] = options.answers?.pick ?? pickCancel;
   const preview = await startPreview({
@@ -118,9 +125,7 @@ export async function startRecording(options: RecordingOptions): Promise<Recordi
       if (input.action.kind === 'picked') {
         // Only a pick the user asked for; it ends pick mode.
         if (!picking.on) return;
-        pickComing = true;
-        void picking.turn(false);
-        pickComing = false;
+        void turn(false);
       }
       recorder.input(input);
     },
@@ -154,7 +159,10 @@ export async function startRecording(options: RecordingOptions): Promise<Recordi
     get picking() {
       return picking.on;
     },
-    pick: on => picking.turn(on),
+    pick: async on => {
+      await turn(on);
+      tell();
+    },
     expect: kind => {
       if (kind === 'url') recorder.expectAddress(preview.page.url(), preview.startUrl);
       else recorder.expectElement(kind);

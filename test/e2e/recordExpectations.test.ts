@@ -1,12 +1,17 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../preview/chromium/findChromium';
+import { serveInspector } from '../../preview/inspector';
+import { runRecordCommand } from '../../record/recordCommands';
 import {
   startRecording,
   type PickState,
   type Recording,
   type RecordingOptions,
 } from '../../record/startRecording';
+import { stepText } from '../../record/writeJourney';
 import { runCheck } from './support/runCheck';
 import { servePages } from './support/servePages';
 
@@ -33,6 +38,7 @@ async function record(options: RecordingOptions) {
     headless: true,
     ...options,
     onPick: state => {
+      options.onPick?.(state);
       states.push(state);
       for (const waiter of waiters) waiter();
     },
@@ -135,6 +141,130 @@ describe('a recording’s page expectations', () => {
       expect([run.stderr, run.status]).toEqual(['', 0]);
       expect(run.stdout).toMatch(/^1 journey: 1 passed, 0 failed; steps: 7 passed/m);
     } finally {
+      await pages.close();
+    }
+  });
+});
+
+describe('a recording’s pick mode, against a hostile page', () => {
+  it('takes a pick only from the user’s own tap: what a script does in pick mode picks nothing and adds no step', async () => {
+    const pages = await servePages(payment);
+    try {
+      const out = join(folder, 'forged-picks.json');
+      const { recording, states, picked } = await record({
+        out,
+        url: `${pages.origin}/en-ph/cashier`,
+      });
+      const { preview, page } = recording;
+      await preview.waitForLog('Page finished loading: ');
+      await recording.pick(true);
+      await page.evaluate(() => {
+        const receipt = document.getElementById('receipt') as HTMLElement;
+        for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']) {
+          receipt.dispatchEvent(new Event(type, { bubbles: true }));
+        }
+        receipt.click();
+        document.getElementById('pay')?.click();
+        // The host world's globals are not the page's.
+        const slots = window as unknown as Record<string, unknown>;
+        for (const name of Object.keys(slots).filter(key => key.startsWith('__app'))) {
+          const slot = slots[name];
+          if (typeof slot === 'function') (slot as (on: boolean) => void)(false);
+        }
+      });
+      // The user's tap, after the script's: pick mode was on all along.
+      await page.tap('#receipt');
+      await picked(1);
+      await recording.stop();
+      expect(states.map(state => [state.picking, state.picked?.selector])).toEqual([
+        [false, undefined],
+        [true, undefined],
+        [false, '#receipt'],
+      ]);
+      // Nothing in the journey: the script's clicks are no steps.
+      expect(existsSync(out)).toBe(false);
+    } finally {
+      await pages.close();
+    }
+  });
+});
+
+describe('the inspector beside a recording, for page expectations', () => {
+  it('toggles pick mode and adds each expectation from its buttons, and answers no page of the site', async () => {
+    const pages = await servePages(payment);
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    let recording: Recording | undefined;
+    const inspector = await serveInspector({
+      recording: true,
+      onCommand: command =>
+        recording === undefined
+          ? { done: false, said: 'not yet' }
+          : runRecordCommand(recording, command),
+    });
+    try {
+      const out = join(folder, 'from-the-inspector.json');
+      const made = await record({
+        out,
+        url: `${pages.origin}/en-ph/cashier`,
+        onStep: step => {
+          inspector.publishStep(stepText(step), step, 0);
+        },
+        onPick: state => {
+          inspector.publishPick(state, 0);
+        },
+      });
+      recording = made.recording;
+      const { preview, page } = recording;
+      const shown = await browser.newPage();
+      await shown.goto(inspector.url);
+      await preview.waitForLog('Page finished loading: ');
+      // The site's page, which has learnt the inspector's address, asks for pick mode: as its
+      // own scripts may (a preflight, which fails), and as a form may, with no preflight.
+      await page.evaluate(
+        address =>
+          Promise.all([
+            fetch(`${address}command`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ do: 'pick', on: true }),
+            }).catch(() => undefined),
+            fetch(`${address}command`, {
+              method: 'POST',
+              mode: 'no-cors',
+              body: JSON.stringify({ do: 'pick', on: true }),
+            }),
+          ]),
+        inspector.url,
+      );
+      expect(recording.picking).toBe(false);
+      await page.tap('#pay');
+      await shown.click('#pick');
+      await shown.locator('#note', { hasText: 'pick mode: tap the element' }).waitFor();
+      expect(recording.picking).toBe(true);
+      await page.tap('#receipt');
+      const panel = shown.locator('#picked');
+      await panel.locator('#picked-selector', { hasText: '#receipt' }).waitFor();
+      await expect(panel.locator('#picked-text').textContent()).resolves.toBe(
+        '"Paid 750 PHP", visible',
+      );
+      await expect(shown.locator('#pick').getAttribute('aria-pressed')).resolves.toBe('false');
+      const steps = shown.locator('.row.k-step .summary');
+      await panel.locator('[data-expect="text"]').click();
+      await steps.filter({ hasText: '"expectText"' }).waitFor();
+      await shown.click('#expect-url');
+      await steps.filter({ hasText: '"expectUrl"' }).waitFor();
+      await expect(shown.locator('#note').textContent()).resolves.toBe(
+        'the expectation is the next step',
+      );
+      await recording.stop();
+      expect(readJourney(out).steps).toEqual([
+        { click: '#pay' },
+        { expectText: '#receipt', text: 'Paid 750 PHP' },
+        { expectUrl: '/en-ph/cashier' },
+      ]);
+    } finally {
+      await browser.close();
+      await inspector.close();
       await pages.close();
     }
   });

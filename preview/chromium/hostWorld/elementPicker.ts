@@ -103,6 +103,8 @@ export function elementPicker(
     readonly onPicked: (picked: Picked) => void;
     /** Pick mode ended by itself: after a pick, or as the browser cancelled it. */
     readonly onEnded: () => void;
+    /** The window's mouse as a mouse while picking, and a finger again after. */
+    readonly plainMouse: (plain: boolean) => Promise<void>;
     readonly report: (error: unknown) => void;
   },
 ) {
@@ -132,7 +134,7 @@ export function elementPicker(
       // A target never put in inspect mode has no overlay to take it out of.
       inspect(target).catch(() => undefined),
     ]);
-    await Promise.all(applied);
+    await Promise.all([...applied, hooks.plainMouse(on).catch(reportLive)]);
   };
   // Described before pick mode ends, so that its document still holds back the rest of the tap.
   const pick = async (target: DevToolsTarget, backendNodeId: number) => {

@@ -35,6 +35,12 @@ const freshForMs = 10_000;
 
 type Named = { readonly at: number; readonly frames: Promise<string[] | undefined> };
 
+/** Pick mode, and how the window's mouse becomes a plain mouse for it. */
+export type Picking = {
+  readonly mode: PickSwitch;
+  readonly plainMouse: (plain: boolean) => Promise<void>;
+};
+
 /**
  * Hands each action to `onInput` at once, in order; its selector follows once its frames are named.
  * With `picking`, the element the user picks in pick mode is one more action, `picked`.
@@ -43,7 +49,7 @@ export function userInputs(
   mainFrameId: () => string,
   onInput: (input: UserInput) => void,
   report: (error: unknown) => void,
-  picking?: PickSwitch,
+  picking?: Picking,
 ): UserInputWatch {
   const owners = frameOwners(mainFrameId);
   const named = new Map<string, Named>();
@@ -77,11 +83,12 @@ export function userInputs(
             take({ kind: 'picked', ...element }, { frameId, origin: from, url: from });
           },
           onEnded: () => {
-            void picking.turn(false);
+            void picking.mode.turn(false);
           },
+          plainMouse: picking.plainMouse,
           report,
         });
-  picking?.watch(on => picker?.set(on));
+  picking?.mode.watch(on => picker?.set(on));
   return {
     watch: target => {
       owners.watch(target);

@@ -104,6 +104,13 @@ function decisions({ state, events, options, mainFrameId, windows, activations }
 
 type Decisions = ReturnType<typeof decisions>;
 
+// Pick mode's, when a recording has it: the window's mouse is a mouse while the user picks.
+function picking({ picking: mode, session }: WebViewHostOptions) {
+  return mode === undefined
+    ? undefined
+    : { mode, plainMouse: (plain: boolean) => session.device.plainMouse(session.cdp, plain) };
+}
+
 // Every target's watchers, each handing what it sees to the app's decisions or its channels.
 function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannels): HostTargets {
   const { options, events, activations, starts } = parts;
@@ -122,7 +129,7 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
     ...(onUserInput === undefined
       ? {}
       : {
-          userInputs: userInputs(parts.mainFrameId, onUserInput, options.report, options.picking),
+          userInputs: userInputs(parts.mainFrameId, onUserInput, options.report, picking(options)),
         }),
     onPageError: pageErrorReports(options.sink),
     onNotice: (notice, sender) => {
