@@ -215,7 +215,7 @@ describe('the record command’s page expectations', () => {
 describe('the record command and a journey already there', () => {
   const journey = '{ "name": "Edited by hand", "steps": [{ "back": true }] }\n';
 
-  it('refuses it without --force, replaces it with --force, and keeps one made while recording', async () => {
+  it('refuses it without --force, replaces it with --force (beside the preview’s --no-inspect and --events), and keeps one made while recording', async () => {
     const out = join(folder, 'there.json');
     writeFileSync(out, journey);
     const refused = startRecord(['--out', out], { ...process.env, DISPLAY: ':0' });
@@ -227,12 +227,21 @@ describe('the record command and a journey already there', () => {
     const made = join(folder, 'made.json');
     await withVirtualDisplay(async display => {
       const env = { ...process.env, DISPLAY: display };
-      const forced = startRecord(['--out', out, '--force', '--no-inspect'], env);
+      const events = join(folder, 'events.jsonl');
+      const forced = startRecord(
+        ['--out', out, '--force', '--no-inspect', '--events', events],
+        env,
+      );
       await forced.line(/^\[record\] \+ \{ "expectEvent": "af_pageview"/);
       forced.write('quit\n');
       expect(await forced.exited).toEqual({ status: 0, signal: null });
-      // No inspector was served.
+      // No inspector was served; every event went to the file, none to the terminal.
       expect(forced.stdout()).not.toContain('event inspector');
+      const lines = readFileSync(events, 'utf8').trimEnd().split('\n');
+      expect(lines.map(line => (JSON.parse(line) as { type: string }).type)).toEqual(
+        expect.arrayContaining(['attribution', 'log', 'summary']),
+      );
+      expect(forced.stdout()).not.toContain('Page finished loading');
       const meanwhile = startRecord(['--out', made, '--no-inspect'], env);
       await meanwhile.line(/^\[record\] \+ \{ "expectEvent": "af_pageview"/);
       writeFileSync(made, journey);
