@@ -124,7 +124,7 @@ export function recordUsage(): string {
         'Commands, one a line on standard input (the inspector has buttons for pick mode too):',
         "  pick     pick mode on or off: your next tap in the app's window picks an element, and the",
         '           page does not get it',
-        '  text     expect the element picked to show the text it shows now',
+        '  text     expect the element picked to show the text it showed when picked',
         '  visible  expect the element picked to be visible',
         '  hidden   expect the element picked to be hidden (or gone)',
         "  url      expect the page's address to be the one it is at now",
