@@ -1,41 +1,23 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../preview/chromium/findChromium';
 import { serveInspector } from '../../preview/inspector';
 import { runRecordCommand } from '../../record/recordCommands';
-import {
-  startRecording,
-  type PickState,
-  type Recording,
-  type RecordingOptions,
-} from '../../record/startRecording';
+import type { PickState, Recording, RecordingOptions } from '../../record/startRecording';
 import { stepText } from '../../record/writeJourney';
+import { readJourney, recordings } from './support/recordings';
 import { runCheck } from './support/runCheck';
 import { servePages } from './support/servePages';
 
-const folder = mkdtempSync(join(tmpdir(), 'record-expect-test-'));
-afterAll(() => {
-  rmSync(folder, { recursive: true, force: true });
-});
-
-const running = new Set<Recording>();
-afterEach(async () => {
-  await Promise.all([...running].map(recording => recording.stop()));
-  running.clear();
-});
-
-function readJourney(file: string): { start?: string; steps: unknown[] } {
-  return JSON.parse(readFileSync(file, 'utf8')) as { start?: string; steps: unknown[] };
-}
+const recorded = recordings('record-expect-test');
+const { folder } = recorded;
 
 // A recording whose pick states are kept, to wait for each as the user would see it.
 async function record(options: RecordingOptions) {
   const states: PickState[] = [];
   const waiters = new Set<() => void>();
-  const recording = await startRecording({
-    headless: true,
+  const recording = await recorded.record({
     ...options,
     onPick: state => {
       options.onPick?.(state);
@@ -43,7 +25,6 @@ async function record(options: RecordingOptions) {
       for (const waiter of waiters) waiter();
     },
   });
-  running.add(recording);
   const picked = (count: number) =>
     new Promise<PickState>(resolve => {
       const check = () => {
@@ -137,7 +118,7 @@ describe('a recording’s page expectations', () => {
           { expectUrl: '/en-ph/done?ref=7' },
         ],
       });
-      const run = await runCheck([out, '--url', pages.origin, '--allow-origin', pages.origin]);
+      const run = await runCheck([out, '--url', pages.origin]);
       expect([run.stderr, run.status]).toEqual(['', 0]);
       expect(run.stdout).toMatch(/^1 journey: 1 passed, 0 failed; steps: 7 passed/m);
     } finally {

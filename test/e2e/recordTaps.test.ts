@@ -1,30 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startRecording, type Recording, type RecordingOptions } from '../../record/startRecording';
+import { readSteps, recordings } from './support/recordings';
 import { runCheck } from './support/runCheck';
 import { servePages } from './support/servePages';
 
-const folder = mkdtempSync(join(tmpdir(), 'record-taps-test-'));
-afterAll(() => {
-  rmSync(folder, { recursive: true, force: true });
-});
-
-const running = new Set<Recording>();
-afterEach(async () => {
-  await Promise.all([...running].map(recording => recording.stop()));
-  running.clear();
-});
-
-async function record(options: RecordingOptions): Promise<Recording> {
-  const recording = await startRecording({ headless: true, ...options });
-  running.add(recording);
-  return recording;
-}
-
-function readSteps(file: string): unknown[] {
-  return (JSON.parse(readFileSync(file, 'utf8')) as { steps: unknown[] }).steps;
-}
+const { folder, record } = recordings('record-taps-test');
 
 // A shop: a button that does nothing, a stepper that sets its field's value by script (which
 // changes no node), a button that adds a row, a game's canvas, a field, and a menu that a tap
