@@ -1,4 +1,5 @@
 import { isTargetGone, type DevToolsTarget } from '../targets';
+import { callOnNode } from './callOnNode';
 import type { FrameOwners } from './frameOwners';
 import { parsePicked, type PickedElement } from './hostNotice';
 import { hostWorld, recordConfig } from './hostScript';
@@ -69,27 +70,12 @@ async function describeIn(
   world: number,
   backendNodeId: number,
 ): Promise<{ element: PickedElement; from: string } | undefined> {
-  const { object } = await target.send('DOM.resolveNode', {
-    backendNodeId,
-    executionContextId: world,
-  });
-  const { objectId } = object;
-  if (objectId === undefined) return undefined;
-  try {
-    const { result } = await target.send('Runtime.callFunctionOn', {
-      objectId,
-      functionDeclaration: describeThis,
-      returnByValue: true,
-    });
-    const answer: unknown = result.value;
-    const [described, from] = Array.isArray(answer) ? (answer as unknown[]) : [];
-    const element = parsePicked(described);
-    return element === undefined || typeof from !== 'string'
-      ? undefined
-      : { element, from: from.slice(0, longestUrl) };
-  } finally {
-    target.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
-  }
+  const answer = await callOnNode(target, world, backendNodeId, describeThis);
+  const [described, from] = Array.isArray(answer) ? (answer as unknown[]) : [];
+  const element = parsePicked(described);
+  return element === undefined || typeof from !== 'string'
+    ? undefined
+    : { element, from: from.slice(0, longestUrl) };
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { DevToolsTarget } from '../targets';
+import { callOnNode } from './callOnNode';
 import { hostWorld, recordConfig } from './hostScript';
 
 /**
@@ -62,23 +63,8 @@ function follow(target: DevToolsTarget): Known {
 
 async function nameOwner(owner: DevToolsTarget, world: number, frameId: string): Promise<string> {
   const { backendNodeId } = await owner.send('DOM.getFrameOwner', { frameId });
-  const { object } = await owner.send('DOM.resolveNode', {
-    backendNodeId,
-    executionContextId: world,
-  });
-  const objectId = object.objectId;
-  if (objectId === undefined) return '';
-  try {
-    const { result } = await owner.send('Runtime.callFunctionOn', {
-      objectId,
-      functionDeclaration: nameThis,
-      returnByValue: true,
-    });
-    const value: unknown = result.value;
-    return typeof value === 'string' && value.length <= recordConfig.maxLength ? value : '';
-  } finally {
-    owner.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
-  }
+  const value = await callOnNode(owner, world, backendNodeId, nameThis);
+  return typeof value === 'string' && value.length <= recordConfig.maxLength ? value : '';
 }
 
 type FrameTree = {
