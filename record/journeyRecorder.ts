@@ -27,8 +27,8 @@ export type RecorderHooks = {
   /** Each step as it is added, in order (a pick goes before the click that opened its chooser). */
   readonly onStep: (step: WrittenStep) => void;
   readonly onWarning: (text: string) => void;
-  /** The element the user picked, its texts masked as the steps' are. */
-  readonly onPicked?: (held: HeldPick) => void;
+  /** The element the user picked, its texts masked as the steps' are; none: it has no selector. */
+  readonly onPicked?: (held: HeldPick | undefined) => void;
 };
 
 // One place in the journey; a click's or a field's selector is known once its frames are named.
@@ -268,7 +268,11 @@ export class JourneyRecorder {
     if (action.kind !== 'picked') return;
     const element = { text: action.text, length: action.length, visible: action.visible };
     void this.named(given, 'the element picked').then(selector => {
-      if (selector === undefined || this.closed) return;
+      if (this.closed) return;
+      if (selector === undefined) {
+        this.hooks.onPicked?.(undefined);
+        return;
+      }
       this.held = { selector, element };
       this.hooks.onPicked?.({
         selector: this.mask(selector),

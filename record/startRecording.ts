@@ -87,7 +87,7 @@ export async function startRecording(options: RecordingOptions): Promise<Recordi
     onStep: options.onStep ?? (() => undefined),
     onWarning: warn,
     onPicked: held => {
-      picked = held;
+      picked = held ?? picked;
       tell();
     },
   });
