@@ -9,6 +9,7 @@ import {
   type CommandLine,
   type Settable,
 } from '../cli/parseOptions';
+import { addressToken, underToken } from '../cli/addressToken';
 import { helpOption } from '../cli/sharedOptions';
 import { checkCount } from './parseCheckArgs';
 import { quote } from '../cli/quote';
@@ -21,7 +22,7 @@ const types: Readonly<Record<string, string>> = {
 };
 
 // The report's files and nothing else: a path that leaves the folder, through `..` or a link,
-// is not there.
+// is not there, and neither is anything under an address without the run's token.
 function fileIn(root: string, pathname: string): string | undefined {
   let path: string;
   try {
@@ -45,7 +46,7 @@ function answer(response: ServerResponse, status: number, text: string): void {
   response.end(`${text}\n`);
 }
 
-function serve(root: string, port: () => number) {
+function serve(root: string, token: Buffer, port: () => number) {
   return (request: IncomingMessage, response: ServerResponse) => {
     // Only under this machine's own names, so that a page cannot reach it through a name of its
     // own that points here (DNS rebinding).
@@ -59,7 +60,8 @@ function serve(root: string, port: () => number) {
       answer(response, 405, 'only GET and HEAD');
       return;
     }
-    const file = fileIn(root, new URL(request.url ?? '/', 'http://report').pathname);
+    const path = underToken(new URL(request.url ?? '/', 'http://report').pathname, token);
+    const file = path === undefined ? undefined : fileIn(root, `/${path}`);
     if (file === undefined) {
       answer(response, 404, 'not found');
       return;
@@ -101,7 +103,10 @@ export async function showReport(
       `show-report: there is no report in ${quote(args.folder)} (no index.html); --report FOLDER writes one`,
     );
   }
-  const server: Server = createServer(serve(root, () => (server.address() as AddressInfo).port));
+  const token = addressToken();
+  const server: Server = createServer(
+    serve(root, token, () => (server.address() as AddressInfo).port),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       reject(
@@ -113,7 +118,9 @@ export async function showReport(
     server.listen(args.port, '127.0.0.1', resolve);
   });
   const { port } = server.address() as AddressInfo;
-  out.line(`report of ${args.folder} on http://127.0.0.1:${port}/ (Ctrl-C ends it)`);
+  out.line(
+    `report of ${args.folder} on http://127.0.0.1:${port}/${token.toString()}/ (Ctrl-C ends it)`,
+  );
 }
 
 export type ShowReportArgs = {
@@ -144,7 +151,7 @@ export const showReportUsage = helpText(showReportLine, {
   usage: 'usage: npm run check -- show-report FOLDER [--port N]',
   about: [
     'Serves the report that --report FOLDER wrote, on 127.0.0.1 only, and prints its address to open',
-    'in a browser; it runs until Ctrl-C.',
+    'in a browser, with a token made for the run that every request needs; it runs until Ctrl-C.',
   ],
   after: [
     'Exit status: 130, 143 or 129 once ended by a signal; 2 for bad input (no report there).',

@@ -17,6 +17,20 @@ export type SharedArgs = {
 
 type Shared = Option<Settable<SharedArgs>>;
 
+/** How the file picker's stand-in answers: this file, a cancel, or (absent) a question. */
+export type PickChoice =
+  { readonly kind: 'path'; readonly path: string } | { readonly kind: 'cancel' };
+
+/** What the preview's stand-ins and inspector options set; the preview and the recorder take them. */
+export type StandInArgs = {
+  readonly pick: PickChoice | undefined;
+  readonly denyPermissions: boolean;
+  /** `serve`: the inspector's address is printed; `open`: in a window of its own too, when headed. */
+  readonly inspect: 'off' | 'serve' | 'open';
+};
+
+type StandIn = Option<Settable<StandInArgs>>;
+
 /** An absolute http or https address with a host, as given; throws `UsageError` naming `option`. */
 export function checkUrl(option: string, text: string): string {
   let url: URL;
@@ -98,6 +112,46 @@ export const desktopOption: Shared = {
   names: ['--desktop'],
   help: "show the site a desktop Chromium with a mouse instead of the phone's web view and touch screen",
   apply: args => (args.desktop = true),
+};
+
+const bothPicks = () =>
+  new UsageError('--pick and --pick-cancel answer the picker in two ways; give one of them');
+
+export const pickOption: StandIn = {
+  names: ['--pick'],
+  value: 'PATH',
+  help: 'the file picker answers with this file (default: it asks on the terminal)',
+  apply: (args, value) => {
+    if (args.pick?.kind === 'cancel') throw bothPicks();
+    args.pick = { kind: 'path', path: checkFile('--pick', value) };
+  },
+};
+
+export const pickCancelOption: StandIn = {
+  names: ['--pick-cancel'],
+  help: 'the file picker answers that nothing was picked',
+  apply: args => {
+    if (args.pick?.kind === 'path') throw bothPicks();
+    args.pick = { kind: 'cancel' };
+  },
+};
+
+export const denyPermissionsOption: StandIn = {
+  names: ['--deny-permissions'],
+  help: 'the permission stand-in answers "denied" instead of "granted"',
+  apply: args => (args.denyPermissions = true),
+};
+
+export const inspectOption: StandIn = {
+  names: ['--inspect'],
+  help: 'also open the event inspector (always served) in a window beside the app, when headed',
+  apply: args => (args.inspect = 'open'),
+};
+
+export const noInspectOption: StandIn = {
+  names: ['--no-inspect'],
+  help: 'serve no event inspector',
+  apply: args => (args.inspect = 'off'),
 };
 
 export const helpOption: Shared = {

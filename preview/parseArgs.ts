@@ -7,33 +7,31 @@ import {
 } from '../cli/parseOptions';
 import {
   allowOriginOption,
-  checkFile,
+  denyPermissionsOption,
   desktopOption,
   headedOption,
   headlessOption,
   helpOption,
+  inspectOption,
+  noInspectOption,
+  pickCancelOption,
+  pickOption,
   urlOption,
   withHelp,
   type SharedArgs,
+  type StandInArgs,
 } from '../cli/sharedOptions';
 
 export { UsageError };
 
-export type PreviewArgs = SharedArgs & {
-  readonly json: boolean;
-  /** A file that gets every event as a JSON line, whatever the terminal shows. */
-  readonly eventsFile: string | undefined;
-  readonly quiet: boolean;
-  readonly screenshot: string | undefined;
-  readonly pick:
-    { readonly kind: 'path'; readonly path: string } | { readonly kind: 'cancel' } | undefined;
-  readonly denyPermissions: boolean;
-  /** `serve`: the inspector's address is printed; `open`: in a window of its own too, when headed. */
-  readonly inspect: 'off' | 'serve' | 'open';
-};
-
-const bothPicks = () =>
-  new UsageError('--pick and --pick-cancel answer the picker in two ways; give one of them');
+export type PreviewArgs = SharedArgs &
+  StandInArgs & {
+    readonly json: boolean;
+    /** A file that gets every event as a JSON line, whatever the terminal shows. */
+    readonly eventsFile: string | undefined;
+    readonly quiet: boolean;
+    readonly screenshot: string | undefined;
+  };
 
 // Every option, in the order the help lists them; the help is made from this table.
 const options: readonly Option<Settable<PreviewArgs>>[] = [
@@ -67,38 +65,11 @@ const options: readonly Option<Settable<PreviewArgs>>[] = [
     help: 'save the screen to FILE (PNG) once the first page has loaded',
     apply: (args, value) => (args.screenshot = value),
   },
-  {
-    names: ['--pick'],
-    value: 'PATH',
-    help: 'the file picker answers with this file (default: it asks on the terminal)',
-    apply: (args, value) => {
-      if (args.pick?.kind === 'cancel') throw bothPicks();
-      args.pick = { kind: 'path', path: checkFile('--pick', value) };
-    },
-  },
-  {
-    names: ['--pick-cancel'],
-    help: 'the file picker answers that nothing was picked',
-    apply: args => {
-      if (args.pick?.kind === 'path') throw bothPicks();
-      args.pick = { kind: 'cancel' };
-    },
-  },
-  {
-    names: ['--deny-permissions'],
-    help: 'the permission stand-in answers "denied" instead of "granted"',
-    apply: args => (args.denyPermissions = true),
-  },
-  {
-    names: ['--inspect'],
-    help: 'also open the event inspector (always served) in a window beside the app, when headed',
-    apply: args => (args.inspect = 'open'),
-  },
-  {
-    names: ['--no-inspect'],
-    help: 'serve no event inspector',
-    apply: args => (args.inspect = 'off'),
-  },
+  pickOption,
+  pickCancelOption,
+  denyPermissionsOption,
+  inspectOption,
+  noInspectOption,
   helpOption,
 ];
 

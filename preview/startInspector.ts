@@ -1,6 +1,6 @@
 import type { PreviewEvent } from './events';
 import type { InspectorWindow } from './chromium/openInspectorWindow';
-import type { SavedExport } from './inspector';
+import type { CommandAnswer, RecorderCommand, SavedExport } from './inspector';
 import { serveInspector, type Inspector } from './inspector';
 
 export type InspectorMode = 'off' | 'serve' | 'open';
@@ -11,6 +11,8 @@ export type RunningInspector = {
   publish(event: PreviewEvent, t: number, from?: string): void;
   /** Shows a step a recording added, `t` milliseconds after start. */
   publishStep(summary: string, step: unknown, t: number): void;
+  /** Shows a recording's pick mode and the element picked. */
+  publishPick(state: unknown, t: number): void;
   /** Opens the window beside the phone's; what goes wrong is the caller's to report. */
   openWindow(executablePath: string): Promise<void>;
   close(): Promise<void>;
@@ -21,16 +23,21 @@ const besideThePhone = 440;
 
 /**
  * Serves the event inspector for the command (`recording`: for a recording, whose steps it shows
- * too); `off` serves nothing. The inspector's page cannot
- * keep a download in its own window, so its exports are written here and told to `onExport`.
+ * too, and whose pick mode and expectations its buttons ask `onCommand` for); `off` serves
+ * nothing. The inspector's page cannot keep a download in its own window, so its exports are
+ * written here and told to `onExport`.
  */
 export async function startInspector(
   mode: InspectorMode,
   onExport: (saved: SavedExport) => void,
-  recording = false,
+  recording?: { readonly onCommand: (command: RecorderCommand) => CommandAnswer },
 ): Promise<RunningInspector | undefined> {
   if (mode === 'off') return undefined;
-  const inspector: Inspector = await serveInspector({ onExport, recording });
+  const inspector: Inspector = await serveInspector({
+    onExport,
+    recording: recording !== undefined,
+    ...(recording === undefined ? {} : { onCommand: recording.onCommand }),
+  });
   let window: InspectorWindow | undefined;
   let closed = false;
   return {
@@ -40,6 +47,9 @@ export async function startInspector(
     },
     publishStep: (summary, step, t) => {
       inspector.publishStep(summary, step, t);
+    },
+    publishPick: (state, t) => {
+      inspector.publishPick(state, t);
     },
     openWindow: async executablePath => {
       // Loaded only here: a run without the window needs none of it.

@@ -9,7 +9,14 @@ import {
 } from './chromium/launch';
 import type { DeviceProfile } from './chromium/deviceProfile';
 import type { PreviewEvent } from './events';
-import type { UserAction, UserInput } from './chromium/hostWorld';
+import type {
+  PickedElement,
+  PickSwitch,
+  SecretKind,
+  UserAction,
+  UserInput,
+} from './chromium/hostWorld';
+import { pickSwitch } from './chromium/hostWorld';
 import { defaultDownloadLimits, saveDownloads, type DownloadLimits } from './chromium/downloads';
 import type { AttributionPayload } from '../src/platform/attribution';
 import { pickCancel } from './chromium/standIns';
@@ -33,7 +40,12 @@ export type {
   DownloadLimits,
   UserAction,
   UserInput,
+  PickedElement,
+  PickSwitch,
+  SecretKind,
 };
+
+export { pickSwitch };
 
 export type PreviewOptions = {
   /** The site to run on instead of the bundled demo site; it takes the place of `startUrl`. */
@@ -78,6 +90,8 @@ export type PreviewOptions = {
    * happen: what a recording is made of.
    */
   readonly onUserInput?: (input: UserInput) => void;
+  /** With `onUserInput`: pick mode, in which the user's next tap picks an element (`picked`). */
+  readonly picking?: PickSwitch;
   /**
    * Awaited once the app has closed, before Chromium shuts down: what still reads the page (a
    * recording naming the element of the last click) finishes first. Its errors are its own.
@@ -242,6 +256,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           .then(closedResolve, closedResolve);
       },
       ...(options.onUserInput === undefined ? {} : { onUserInput: options.onUserInput }),
+      ...(options.picking === undefined ? {} : { picking: options.picking }),
     });
     createApp(platform.adapters, settings).run();
     const device = session.device.profile;

@@ -1,16 +1,25 @@
 import { createMask, literalText, maskValue } from '../check/journey';
-import type { PreviewEvent, UserInput } from '../preview/startPreview';
+import type { PreviewEvent, UserAction, UserInput } from '../preview/startPreview';
+import {
+  elementExpectation,
+  expectedAddress,
+  NotExpected,
+  type ElementExpectation,
+  type HeldPick,
+} from './pageExpectations';
+import { PendingClicks } from './pendingClicks';
 import { secretVariable } from './secretVariable';
 import {
   changeOf,
   expectationOf,
+  longestText,
   pickOf,
   selectorLimit,
   type Warn,
   type WrittenStep,
 } from './stepsOf';
 
-export type { WrittenStep };
+export type { ElementExpectation, HeldPick, WrittenStep };
 
 export type RecorderHooks = {
   /** The folder of the journey's file: a pick names its file relative to it. */
@@ -18,10 +27,19 @@ export type RecorderHooks = {
   /** Each step as it is added, in order (a pick goes before the click that opened its chooser). */
   readonly onStep: (step: WrittenStep) => void;
   readonly onWarning: (text: string) => void;
+  /** The element the user picked, its texts masked as the steps' are; none: it has no selector. */
+  readonly onPicked?: (held: HeldPick | undefined) => void;
 };
 
 // One place in the journey; a click's or a field's selector is known once its frames are named.
-type Entry = { readonly step: Promise<WrittenStep | undefined>; readonly click: boolean };
+type Entry = {
+  readonly step: Promise<WrittenStep | undefined>;
+  readonly click: boolean;
+  /** A tap's document and selector in it. */
+  readonly tap?: { readonly frameId: string; readonly selector: string };
+};
+
+type Click = Extract<UserAction, { kind: 'click' }>;
 
 // A field being typed into, or a list being chosen in (a key at a time): its step keeps its place
 // from the first key on, so that what the change made the app do comes after it, and takes the
@@ -62,48 +80,69 @@ export class JourneyRecorder {
   private typing: Typing | undefined;
   private told: Promise<void> = Promise.resolve();
   private closed = false;
+  private readonly pending = new PendingClicks();
+  // The element picked last, until another is.
+  private held: HeldPick | undefined;
 
   constructor(private readonly hooks: RecorderHooks) {}
 
   input(given: UserInput): void {
     if (this.closed) return;
-    if (given.action.kind === 'pageTyping') {
+    const { action } = given;
+    if (action.kind === 'pageTyping') {
       void given.selector.then(selector => {
         this.warn(
           `a page's script typed into ${selector || 'a field'} at ${given.from}: what a page types is no step (and more such typing is left out without a line)`,
           'page typing',
         );
       });
-      return;
-    }
-    if (given.action.kind !== 'click') {
-      this.change(given);
-      return;
-    }
-    this.endTyping();
-    this.add(
-      this.named(given, 'a click').then(selector =>
-        selector === undefined ? undefined : { click: selector },
-      ),
-      true,
-    );
+    } else if (action.kind === 'settled') this.pending.settled(given.frameId, action.acted);
+    else if (action.kind === 'picked') this.picked(given);
+    else if (action.kind === 'click') this.click(given, action);
+    else this.change(given);
   }
 
   event(given: PreviewEvent): void {
     if (this.closed) return;
     const expectation = expectationOf(given, this.warn);
-    if (expectation !== undefined) this.add(Promise.resolve(expectation));
-    else if (given.type === 'fileChooserAnswer') {
+    if (expectation !== undefined) {
+      // What the app reported came of the taps before it: each stays.
+      this.pending.keep(true);
+      this.add(Promise.resolve(expectation));
+    } else if (given.type === 'fileChooserAnswer') {
       this.endTyping();
       this.pick(given.uris);
     } else if (given.type === 'back') {
       this.endTyping();
+      this.pending.keep(true);
       this.add(Promise.resolve({ back: true }));
     } else if (given.type === 'close') {
       this.endTyping();
+      this.pending.keep(true);
       this.add(Promise.resolve({ expectClose: true }));
       this.closed = true;
     }
+  }
+
+  /**
+   * Adds an expectation of the element picked as the next step; throws `NotExpected` when none
+   * is picked or this cannot be expected of it.
+   */
+  expectElement(kind: ElementExpectation): void {
+    const { held } = this;
+    if (this.closed) throw new NotExpected('the recording has ended');
+    if (held === undefined) throw new NotExpected('no element is picked: pick one first');
+    const limits = { longestText, secret: (text: string) => this.mask(text) !== text };
+    this.expect(elementExpectation(kind, held, limits, this.warn));
+  }
+
+  /** Adds an expectation of the page's address (`address`, started on `startUrl`). */
+  expectAddress(address: string, startUrl: string): void {
+    if (this.closed) throw new NotExpected('the recording has ended');
+    if (address.length > longestText) {
+      throw new NotExpected(`the address is ${address.length} characters long, too long to expect`);
+    }
+    this.expect({ expectUrl: expectedAddress(address, startUrl) });
   }
 
   /** A file chooser opened: the last click opened it, and its pick goes before that click. */
@@ -117,6 +156,7 @@ export class JourneyRecorder {
    */
   async steps(withinMs: number): Promise<WrittenStep[]> {
     this.endTyping();
+    this.pending.keep(true);
     this.closed = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<undefined>(resolve => {
@@ -158,9 +198,9 @@ export class JourneyRecorder {
     );
   }
 
-  private keepSecret(value: string, hint: string): void {
+  private keepSecret(value: string, variable: string): void {
     if (value.length < shortestSecret || this.typedSecrets.has(value)) return;
-    const label = `\${env:${secretVariable(hint)}}`;
+    const label = `\${env:${variable}}`;
     this.typedSecrets.set(value, label);
     // The journey's texts are written literally: a secret with a `${` in it is found so too.
     this.mask = createMask(
@@ -184,12 +224,60 @@ export class JourneyRecorder {
   }
 
   // Told in the journey's order, each once it and those before it are known.
-  private add(step: Promise<WrittenStep | undefined>, click = false): void {
+  private add(
+    step: Promise<WrittenStep | undefined>,
+    tap?: { readonly frameId: string; readonly selector: string },
+  ): void {
     if (this.full()) return;
-    this.entries.push({ step, click });
+    this.entries.push({ step, click: tap !== undefined, ...(tap === undefined ? {} : { tap }) });
     this.told = this.told.then(async () => {
       const known = await step;
       if (known !== undefined) this.hooks.onStep(this.written(known));
+    });
+  }
+
+  private expect(step: WrittenStep): void {
+    this.endTyping();
+    this.pending.keep(false);
+    this.add(Promise.resolve(step));
+  }
+
+  // A tap that may only focus a field, or may have done nothing, waits for what comes next.
+  private click(given: UserInput, action: Click): void {
+    const { frameId } = given;
+    if (action.field === true && this.pending.holdsField(frameId, action.selector)) return;
+    this.endTyping();
+    this.pending.keep(false);
+    // A repeat only of the tap just before, with nothing between.
+    const before = this.entries[this.entries.length - 1]?.tap;
+    const repeat =
+      action.repeat === true && before?.frameId === frameId && before.selector === action.selector;
+    const held =
+      action.field === true ? 'field' : repeat || action.bare === true ? 'settle' : undefined;
+    const kept = held === undefined ? true : this.pending.hold(held, frameId, action.selector);
+    this.add(
+      Promise.all([this.named(given, 'a click'), kept]).then(([selector, keep]) =>
+        selector === undefined || !keep ? undefined : { click: selector },
+      ),
+      { frameId, selector: action.selector },
+    );
+  }
+
+  private picked(given: UserInput): void {
+    const { action } = given;
+    if (action.kind !== 'picked') return;
+    const element = { text: action.text, length: action.length, visible: action.visible };
+    void this.named(given, 'the element picked').then(selector => {
+      if (this.closed) return;
+      if (selector === undefined) {
+        this.hooks.onPicked?.(undefined);
+        return;
+      }
+      this.held = { selector, element };
+      this.hooks.onPicked?.({
+        selector: this.mask(selector),
+        element: { ...element, text: this.mask(element.text) },
+      });
     });
   }
 
@@ -206,7 +294,7 @@ export class JourneyRecorder {
 
   private async changeStep(input: UserInput): Promise<WrittenStep | undefined> {
     const { action } = input;
-    if (action.kind === 'click' || action.kind === 'pageTyping') return undefined;
+    if (action.kind !== 'fill' && action.kind !== 'select') return undefined;
     const selector = await this.named(input, action.kind === 'select' ? 'a choice' : 'a field');
     return selector === undefined ? undefined : changeOf(action, selector, this.secrets, this.warn);
   }
@@ -219,13 +307,14 @@ export class JourneyRecorder {
 
   private change(input: UserInput): void {
     const { action } = input;
-    if (action.kind === 'click' || action.kind === 'pageTyping') return;
+    if (action.kind !== 'fill' && action.kind !== 'select') return;
     const done = action.kind === 'fill' && action.done;
     if (action.kind === 'fill' && action.secret !== undefined) {
-      this.keepSecret(action.value, action.secret);
+      const variable = secretVariable(action.secret, action.secretKind);
+      this.keepSecret(action.value, variable);
       if (done && action.value.length > 0 && action.value.length < shortestSecret) {
         this.warn(
-          `what was typed into ${action.selector} has fewer than ${shortestSecret} characters: the check takes no such value for ${secretVariable(action.secret)}, and the recording cannot mask it`,
+          `what was typed into ${action.selector} has fewer than ${shortestSecret} characters: the check takes no such value for ${variable}, and the recording cannot mask it (to replay a shorter one, write it into the step in place of \${env:${variable}})`,
         );
       }
     }
@@ -235,6 +324,8 @@ export class JourneyRecorder {
     if (this.typing?.key !== key && done) return;
     if (this.typing?.key !== key) {
       this.endTyping();
+      if (action.kind === 'fill') this.pending.filling(input.frameId, action.selector);
+      else this.pending.keep(false);
       let ended: (input: UserInput) => void = () => undefined;
       this.add(
         new Promise<UserInput>(resolve => (ended = resolve)).then(typed => this.changeStep(typed)),

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { errorLines } from '../cli/errorLines';
 import { UsageError } from '../cli/parseOptions';
+import { quote } from '../cli/quote';
 import { hasDisplay } from '../cli/sharedOptions';
 import { onOutputClosed, standardWriters } from '../cli/terminalWriter';
 import {
@@ -9,17 +10,19 @@ import {
   findChromium,
 } from '../preview/chromium/findChromium';
 import { errorText, type PreviewEvent } from '../preview/events';
-import { pickByAsking } from '../preview/chromium/standIns';
+import { chosenPick } from '../preview/chromium/standIns';
 import { watchFrameOrigins } from '../preview/chromium/pageEvents';
-import { formatEvent } from '../preview/terminal';
-import { recordOf, type RunRecord } from '../preview/terminal';
+import type { RecorderCommand } from '../preview/inspector';
+import { createRunOutput, recordOf, type RunOutput, type RunRecord } from '../preview/terminal';
 import { startInspector, type RunningInspector } from '../preview/startInspector';
 import { terminalCommands } from '../preview/terminal';
 import { watchProcessEnd } from '../preview/watchProcessEnd';
 import { SettingsError } from '../src/settings/parseSettings';
 import { parseRecordArgs, recordUsage, type RecordArgs } from './parseRecordArgs';
-import type { Recording, WrittenJourney, WrittenStep } from './startRecording';
-import { replayCommand, stepText } from './writeJourney';
+import { fromTerminal, pickLine, recordCommands, runRecordCommand } from './recordCommands';
+import { variableMeaning } from './secretVariable';
+import type { PickState, Recording, WrittenJourney, WrittenStep } from './startRecording';
+import { JourneyThereError, replayCommand, stepText } from './writeJourney';
 
 const { out, err } = standardWriters();
 const complain = (line: string) => {
@@ -29,13 +32,36 @@ const complain = (line: string) => {
 // Past this, a Chromium that does not close is left to Playwright's exit handler, which kills it.
 const quitWithinMs = 1_500;
 
-// The app's own failures, and what keeps a frame's events from the app: the rest is the inspector's.
+// The app's own failures, what keeps a frame's events from the app, and the inspector's address
+// and exports: the rest is the inspector's, and the events file's.
 function shown(record: RunRecord): boolean {
-  return ['error', 'loadFailed', 'noChannels'].includes(record.type);
+  return ['error', 'loadFailed', 'noChannels', 'inspector', 'inspectorExport'].includes(
+    record.type,
+  );
 }
 
+let output: RunOutput | undefined;
+
 function say(record: RunRecord): void {
-  if (shown(record)) out.lines(formatEvent(record));
+  output?.write(record);
+}
+
+function openOutput(args: RecordArgs): RunOutput {
+  try {
+    const now = () => performance.now();
+    return createRunOutput({
+      json: false,
+      quiet: false,
+      eventsFile: args.eventsFile,
+      now,
+      out,
+      shows: shown,
+    });
+  } catch (error) {
+    throw new UsageError(
+      `--events: cannot write ${quote(args.eventsFile ?? '')}: ${String(error)}`,
+    );
+  }
 }
 
 /** What was written, how to replay it, and the variables it needs; the exit status it makes. */
@@ -44,12 +70,19 @@ function tellWritten(written: WrittenJourney | undefined, args: RecordArgs): num
     complain('nothing was recorded, so no journey was written');
     return 1;
   }
+  if (written.kept !== undefined) {
+    complain(
+      `${written.kept} was made while recording: it is kept, and the journey written beside it`,
+    );
+  }
   const steps = `${written.steps} step${written.steps === 1 ? '' : 's'}`;
   out.line(`[record] journey of ${steps} written to ${written.path}`);
-  const command = replayCommand(args.out ?? written.path, written.variables, args);
-  out.line(`[record] replay it with: ${command}`);
+  const file = written.kept === undefined ? (args.out ?? written.path) : written.path;
+  out.line(`[record] replay it with: ${replayCommand(file, written.variables, args)}`);
   for (const name of written.variables) {
-    out.line(`[record] ${name}: set it to the password typed into its field, for the check`);
+    out.line(
+      `[record] ${name}: set it to ${variableMeaning(name)} typed into its field, for the check`,
+    );
   }
   for (const problem of written.problems) complain(`the journey as written fails ${problem}`);
   return written.problems.length === 0 ? 0 : 1;
@@ -78,6 +111,7 @@ function createEnd(args: RecordArgs, onEnd: () => void) {
         errorLines(error).forEach(complain);
         final = status === 0 ? 1 : status;
       }
+      output?.finish();
       setTimeout(() => process.exit(final), quitWithinMs).unref();
       await run.inspector?.close().catch(() => undefined);
       process.exit(final);
@@ -101,11 +135,22 @@ function onStepOf(inspector: RunningInspector | undefined) {
   };
 }
 
+// Each change of pick mode or of the element picked: a line, and the inspector's buttons.
+function onPickOf(inspector: RunningInspector | undefined) {
+  let before: PickState = { picking: false, picked: undefined };
+  return (state: PickState) => {
+    const line = pickLine(state, before);
+    before = state;
+    if (line !== undefined) out.line(`[record] ${line}`);
+    inspector?.publishPick(state, performance.now());
+  };
+}
+
 type Started = {
   readonly args: RecordArgs;
   readonly run: Run;
   readonly chromiumPath: string;
-  readonly input: ReturnType<typeof terminalCommands>;
+  readonly input: ReturnType<typeof terminalCommands<(typeof recordCommands)[number]>>;
   /** Called once the first page has loaded. */
   readonly firstPage: () => void;
 };
@@ -116,13 +161,17 @@ async function startTheRecording({ args, run, chromiumPath, input, firstPage }: 
   const { startRecording } = await import('./startRecording');
   return startRecording({
     out: args.out ?? '',
+    force: args.force,
     name: args.name,
     url: args.url,
     allowOrigins: args.allowOrigins,
     headless: false,
     device: args.desktop ? 'desktop' : 'phone',
     chromiumPath,
-    answers: { pick: pickByAsking(question => input.ask(question)) },
+    answers: {
+      pick: chosenPick(args.pick, question => input.ask(question)),
+      permission: () => Promise.resolve(args.denyPermissions ? 'denied' : 'granted'),
+    },
     onEvent: (event: PreviewEvent, from?: string) => {
       if (run.ending) return;
       if (event.type === 'log' && event.text.startsWith('Page finished loading: ')) firstPage();
@@ -130,10 +179,19 @@ async function startTheRecording({ args, run, chromiumPath, input, firstPage }: 
       inspector?.publish(event, performance.now(), from);
     },
     onStep: onStepOf(inspector),
+    onPick: onPickOf(inspector),
     onWarning: complain,
     eventLog: { maxEvents: 0 },
     ...(inspector === undefined ? {} : { inspectorUrl: inspector.url }),
   });
+}
+
+// What the inspector's buttons ask; nothing until the recording has started.
+function inspectorCommands(run: Run) {
+  return (command: RecorderCommand) =>
+    run.recording === undefined || run.ending
+      ? { done: false, said: 'the recording is not running' }
+      : runRecordCommand(run.recording, command);
 }
 
 async function record(args: RecordArgs): Promise<void> {
@@ -143,20 +201,19 @@ async function record(args: RecordArgs): Promise<void> {
     );
   }
   const chromiumPath = findChromium();
-  const input = terminalCommands(err);
+  output = openOutput(args);
+  const input = terminalCommands(err, recordCommands, 'record');
   const { run, end } = createEnd(args, () => {
     input.close();
   });
   run.inspector = await startInspector(
-    'open',
+    args.inspect,
     saved => {
       say({ type: 'inspectorExport', ...saved });
     },
-    true,
+    { onCommand: inspectorCommands(run) },
   );
-  if (run.inspector !== undefined) {
-    out.lines(formatEvent({ type: 'inspector', url: run.inspector.url }));
-  }
+  if (run.inspector !== undefined) say({ type: 'inspector', url: run.inspector.url });
   // A back typed early acts on the first page, once it is there to act on.
   let firstPage = () => {};
   const firstPageLoaded = new Promise<void>(resolve => (firstPage = resolve));
@@ -168,18 +225,24 @@ async function record(args: RecordArgs): Promise<void> {
   watchFrameOrigins(preview.page, () => preview.bridgeOrigins, say);
   out.line(
     `[record] recording on ${preview.startUrl}: click through the site in the app's window; ` +
-      'type back or quit here (closing the window quits too)',
+      'type pick, back or quit here (closing the window quits too)',
   );
   input.start(command => {
     if (command === 'back') void firstPageLoaded.then(() => preview.back());
-    else end(0);
+    else if (command === 'quit') end(0);
+    else {
+      const answer = runRecordCommand(recording, fromTerminal(recording, command));
+      if (!answer.done) complain(answer.said);
+    }
   });
   preview.page.on('close', () => {
     end(0);
   });
-  run.inspector?.openWindow(chromiumPath).catch((error: unknown) => {
-    say(recordOf({ type: 'error', message: `inspector window: ${String(error)}` }));
-  });
+  if (args.inspect === 'open') {
+    run.inspector?.openWindow(chromiumPath).catch((error: unknown) => {
+      say(recordOf({ type: 'error', message: `inspector window: ${String(error)}` }));
+    });
+  }
   await recording.closed;
   end(0);
 }
@@ -189,7 +252,8 @@ function isBadInput(error: unknown): error is Error {
     error instanceof UsageError ||
     error instanceof SettingsError ||
     error instanceof ChromiumNotFoundError ||
-    error instanceof ChromiumStartError
+    error instanceof ChromiumStartError ||
+    error instanceof JourneyThereError
   );
 }
 

@@ -19,7 +19,7 @@ export type Warn = (text: string, key?: string) => void;
 export const selectorLimit = 1_000;
 // What a page posts is bounded by what the app takes (a megabyte a message): a step takes a text
 // no longer than a field's value the host world tells.
-const longestText = 10_000;
+export const longestText = 10_000;
 
 // A value too long to expect is left unlisted, which an expectation leaves free.
 function expectedValues(name: string, sent: unknown, warn: Warn): [string, string][] {
@@ -76,14 +76,14 @@ export function pickOf(uris: readonly string[], folder: string, warn: Warn): Wri
  * a secret field's reads the variable named after it, which `variables` gets.
  */
 export function changeOf(
-  action: Exclude<UserAction, { kind: 'click' | 'pageTyping' }>,
+  action: Extract<UserAction, { kind: 'fill' | 'select' }>,
   selector: string,
   variables: Set<string>,
   warn: Warn,
 ): WrittenStep {
   if (action.kind === 'select') return { select: selector, value: literalText(action.value) };
   if (action.secret !== undefined) {
-    const variable = secretVariable(action.secret);
+    const variable = secretVariable(action.secret, action.secretKind);
     variables.add(variable);
     return { fill: selector, value: `\${env:${variable}}` };
   }

@@ -1,22 +1,38 @@
 import Ajv from 'ajv';
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { constants, copyFileSync, linkSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { quote } from '../cli/quote';
 import { JourneyError, parseJourney } from '../check/journey';
 import { literalText } from '../check/journey';
 import type { WrittenStep } from './journeyRecorder';
 
 const schemaFile = join(__dirname, '..', 'check', 'journey.schema.json');
 
+/** A journey is at `--out` already: a recording replaces it only when told to. */
+export class JourneyThereError extends Error {
+  override name = 'JourneyThereError';
+  constructor(file: string) {
+    super(
+      `--out: ${quote(file)} is there already (a journey, maybe edited by hand): give --force to replace it, or another file`,
+    );
+  }
+}
+
 export type RecordedJourney = {
   readonly name: string;
+  /** Where it starts, relative to the site; absent: where the check starts. */
+  readonly start?: string;
   readonly steps: readonly WrittenStep[];
   /** The variables its secret fields take their values from. */
   readonly variables: readonly string[];
 };
 
 export type WrittenJourney = {
-  /** The file, as an absolute path. */
+  /** The file, as an absolute path: beside the one asked for when a file came there meanwhile. */
   readonly path: string;
+  /** The file asked for, as an absolute path, when a file made there while recording was kept. */
+  readonly kept?: string;
   readonly steps: number;
   readonly variables: readonly string[];
   /** What the journey's schema or the check found wrong; the file is written all the same. */
@@ -48,6 +64,7 @@ export function journeyText(journey: RecordedJourney, file: string): string {
     '{',
     `  "$schema": ${JSON.stringify(schema)},`,
     `  "name": ${JSON.stringify(literalText(journey.name))},`,
+    ...(journey.start === undefined ? [] : [`  "start": ${JSON.stringify(journey.start)},`]),
     '  "steps": [',
     steps,
     '  ]',
@@ -84,22 +101,57 @@ function problemsOf(text: string, file: string, variables: readonly string[]): s
   return problems;
 }
 
+// Puts the whole file at `path` only if nothing is there, as one step where the file system links
+// files, else as a copy that fails if anything is; false when something is there.
+function placeNew(partial: string, path: string): boolean {
+  try {
+    linkSync(partial, path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+  }
+  try {
+    copyFileSync(partial, path, constants.COPYFILE_EXCL);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+}
+
+// The first of FILE, FILE-2.json, FILE-3.json… that is free, the file placed there.
+function placeBeside(partial: string, path: string): string {
+  const stem = join(dirname(path), basename(path).replace(/\.json$/i, ''));
+  for (let count = 1; ; count += 1) {
+    const candidate = count === 1 ? path : `${stem}-${count}.json`;
+    if (placeNew(partial, candidate)) return candidate;
+  }
+}
+
 /**
  * Writes the journey to `file`, through a file beside it so that no half-written journey is left,
- * after checking it as an editor and the check will.
+ * after checking it as an editor and the check will. Without `replace`, a file that is there is
+ * kept, and the journey goes beside it.
  */
-export function writeJourney(journey: RecordedJourney, file: string): WrittenJourney {
-  const path = resolve(file);
-  const text = journeyText(journey, path);
-  const problems = problemsOf(text, path, journey.variables);
-  const partial = join(dirname(path), `.${process.pid}-${Date.now()}.journey.part`);
+export function writeJourney(
+  journey: RecordedJourney,
+  file: string,
+  options: { readonly replace: boolean } = { replace: true },
+): WrittenJourney {
+  const asked = resolve(file);
+  const text = journeyText(journey, asked);
+  const problems = problemsOf(text, asked, journey.variables);
+  const partial = join(dirname(asked), `.${process.pid}-${Date.now()}.journey.part`);
+  let path = asked;
   try {
     writeFileSync(partial, text);
-    renameSync(partial, path);
+    if (options.replace) renameSync(partial, asked);
+    else path = placeBeside(partial, asked);
   } finally {
     rmSync(partial, { force: true });
   }
-  return { path, steps: journey.steps.length, variables: journey.variables, problems };
+  const written = { path, steps: journey.steps.length, variables: journey.variables, problems };
+  return path === asked ? written : { ...written, kept: asked };
 }
 
 // Quoted for a POSIX shell when it holds anything a shell would read.

@@ -4,7 +4,7 @@ import { createChromiumWebView } from './webView';
 import { eventSources } from './pageEvents';
 import type { ChromiumSession } from './launch';
 import type { PreviewEventSink } from '../events';
-import type { UserInput } from './hostWorld';
+import type { PickSwitch, UserInput } from './hostWorld';
 import { createRecordingLauncher, type LaunchAnswer } from './standIns';
 import {
   createStandInAttribution,
@@ -32,6 +32,8 @@ export type ChromiumPlatformOptions = {
   readonly onClose: () => void;
   /** Given, the user's own actions in the web view come here (a recording). */
   readonly onUserInput?: (input: UserInput) => void;
+  /** With `onUserInput`: pick mode, in which the user's next tap picks an element. */
+  readonly picking?: PickSwitch;
 };
 
 export type ChromiumPlatform = {
@@ -58,6 +60,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     fromDocument,
     ...(options.onUserInput === undefined ? {} : { onUserInput: options.onUserInput }),
+    ...(options.picking === undefined ? {} : { picking: options.picking }),
   });
   return {
     toolkit,

@@ -25,7 +25,8 @@ export type InspectorEntry = {
   readonly seq: number;
   /** Milliseconds since the preview started. */
   readonly t: number;
-  readonly kind: InspectorKind;
+  /** `pick`: a recording's pick mode and element picked, which the page shows apart, in no row. */
+  readonly kind: InspectorKind | 'pick';
   readonly summary: string;
   /** The address of the page or frame whose message or load caused it, when one did. */
   readonly from?: string;
@@ -164,6 +165,11 @@ function unknownEvent(event: never): Described {
 /** The inspector's line for a step a recording added: the step as the journey has it. */
 export function stepEntry(summary: string, step: unknown, seq: number, t: number): InspectorEntry {
   return { seq, t, kind: 'step', summary: clip(summary, longestSummary), detail: clipValues(step) };
+}
+
+/** A recording's pick mode and the element picked, its texts clipped as an event's are. */
+export function pickEntry(state: unknown, seq: number, t: number): InspectorEntry {
+  return { seq, t, kind: 'pick', summary: '', detail: clipValues(state) };
 }
 
 /** The inspector's line for an event; long texts are clipped so that one entry stays small. */

@@ -32,6 +32,12 @@ const style = `
   .k-error .tag, .k-dropped .tag { color: #d9453b; } .k-push .tag, .k-permission .tag { color: #7a5bd6; }
   .k-load .tag { color: #3a87c9; } .k-file .tag { color: #a0662b; } .k-step .tag { color: #d9453b; }
   .k-step .from { display: none; }
+  #expect { display: flex; gap: 4px; align-items: center; }
+  #pick[aria-pressed="true"] { background: #d9453b; color: #fff; border-color: #d9453b; }
+  #picked { width: 100%; display: flex; flex-wrap: wrap; gap: 4px 8px; align-items: baseline; padding: 4px 6px; border: 1px solid #d9453b88; border-radius: 4px; }
+  #picked[hidden] { display: none; }
+  #picked-selector { font: 12px ui-monospace, monospace; overflow-wrap: anywhere; }
+  #picked-text { color: var(--muted); overflow-wrap: anywhere; }
   aside { flex: 1; border-left: 1px solid var(--line); overflow: auto; }
   #detail { margin: 0; padding: 8px; font: 12px/1.45 ui-monospace, monospace; white-space: pre-wrap; word-break: break-all; }
 `;
@@ -186,11 +192,47 @@ export const inspectorScript = String.raw`
       missed += 1;
     }
   }
+  // A recording's pick mode and the element picked: its buttons ask the recording, which answers
+  // what came of it; the steps come as rows.
+  var picking = false, pickButton = $('pick');
+  function command(body) {
+    note.textContent = '…';
+    fetch('command', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      .then(function (answer) {
+        if (!answer.ok) return answer.text().then(function (text) { throw new Error(text); });
+        return answer.json();
+      })
+      .then(function (answer) { note.textContent = answer.said; },
+        function (error) { note.textContent = 'not done: ' + error.message; });
+  }
+  function showPick(state) {
+    picking = state.picking === true;
+    pickButton.setAttribute('aria-pressed', String(picking));
+    pickButton.textContent = picking ? 'Picking: tap an element' : 'Pick';
+    var picked = state.picked;
+    $('picked').hidden = !picked;
+    if (!picked) return;
+    var text = picked.element.text.trim();
+    $('picked-selector').textContent = picked.selector;
+    $('picked-text').textContent = (text === '' ? 'no text' : JSON.stringify(text)) +
+      (picked.element.visible ? ', visible' : ', not showing');
+  }
+  if (pickButton !== null) {
+    pickButton.addEventListener('click', function () { command({ do: 'pick', on: !picking }); });
+    $('expect-url').addEventListener('click', function () { command({ do: 'url' }); });
+    document.querySelectorAll('[data-expect]').forEach(function (button) {
+      button.addEventListener('click', function () { command({ do: button.dataset.expect }); });
+    });
+  }
   function receive(message) {
     var entry = JSON.parse(message.data);
-    entry.text = message.data.toLowerCase();
     if (lastSeq !== 0 && entry.seq > lastSeq + 1) missed += entry.seq - lastSeq - 1;
     lastSeq = entry.seq;
+    if (entry.kind === 'pick') {
+      if (pickButton !== null) showPick(entry.detail);
+      return;
+    }
+    entry.text = message.data.toLowerCase();
     // Counted as it arrives, paused or not: the chips say what there is, the list what is shown.
     counts[entry.kind] = (counts[entry.kind] || 0) + 1;
     if (paused) hold(entry); else add(entry);
@@ -267,7 +309,21 @@ export const inspectorScript = String.raw`
 })(${keepEntries}, ${keepChars});
 `;
 
-/** The inspector's page; while a recording runs, it says so and shows its steps. */
+// While recording: pick mode, and what to expect of the page; the element picked, and what to
+// expect of it.
+const expectControls = `
+  <span id="expect" role="group" aria-label="Expect on the page">
+    <button id="pick" type="button" aria-pressed="false" title="Your next tap in the app's window picks an element; the page does not get it">Pick</button>
+    <button id="expect-url" type="button" title="The page's address is the one it is at now">Address is</button>
+  </span>`;
+const pickedPanel = `<div id="picked" role="group" aria-label="The element picked" hidden>
+    Picked <code id="picked-selector"></code> <span id="picked-text"></span>
+    <button type="button" data-expect="text">has text</button>
+    <button type="button" data-expect="visible">is visible</button>
+    <button type="button" data-expect="hidden">is hidden</button>
+  </div>`;
+
+/** The inspector's page; while a recording runs, it says so, shows its steps and picks. */
 export function inspectorPage(recording: boolean): string {
   const kinds = recording ? inspectorKinds : inspectorKinds.filter(kind => kind !== 'step');
   return `<!doctype html>
@@ -275,13 +331,14 @@ export function inspectorPage(recording: boolean): string {
 <title>App inspector${recording ? ': recording' : ''}</title><style>${style}</style></head>
 <body data-kinds="${JSON.stringify(kinds).replace(/"/g, '&quot;')}">
 <header>
-  <h1>App inspector</h1>${recording ? '<span id="recording">recording</span>' : ''}<span id="status">connecting…</span>
+  <h1>App inspector</h1>${recording ? '<span id="recording">recording</span>' : ''}<span id="status">connecting…</span>${recording ? expectControls : ''}
   <input id="search" type="search" placeholder="Search" aria-label="Search">
   <label><input id="follow" type="checkbox" checked> Follow</label>
   <button id="pause" type="button" aria-pressed="false">Pause</button>
   <button id="clear" type="button">Clear</button>
   <button id="export" type="button" title="Saves the entries shown as JSON lines; the preview prints where">Export</button>
   <div id="kinds" role="group" aria-label="Show only"></div>
+  ${recording ? pickedPanel : ''}
   <div id="note" role="status"></div>
 </header>
 <main>

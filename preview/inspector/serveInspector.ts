@@ -1,12 +1,14 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { addressToken, underToken } from '../../cli/addressToken';
 import type { PreviewEvent } from '../events';
-import { inspectorEntry, stepEntry, type InspectorEntry } from './inspectorEntry';
+import { inspectorEntry, pickEntry, stepEntry, type InspectorEntry } from './inspectorEntry';
 import { inspectorPage, inspectorScript } from './inspectorPage';
 import { inspectorStreams } from './inspectorStreams';
 import { isOwnRequest } from './isOwnRequest';
+import { answerCommand, type CommandAnswer, type RecorderCommand } from './recorderCommand';
 import { exportFolder, ExportTooLargeError, saveExport, type SavedExport } from './saveExport';
 import { createStreamBacklog } from './streamBacklog';
 
@@ -17,6 +19,8 @@ export type Inspector = {
   publish(event: PreviewEvent, t: number, from?: string): void;
   /** Shows a step a recording added: its one line, and the step itself. */
   publishStep(summary: string, step: unknown, t: number): void;
+  /** Tells the page a recording's pick mode and the element picked, which it shows apart. */
+  publishPick(state: unknown, t: number): void;
   close(): Promise<void>;
 };
 
@@ -39,6 +43,11 @@ export type InspectorOptions = {
   readonly onExport?: (saved: SavedExport) => void;
   /** A recording runs: the page says so, and shows its steps as they are added. */
   readonly recording?: boolean;
+  /**
+   * With `recording`: what the page's pick mode and expectation buttons ask, answered at once.
+   * Only the page itself can ask, as for its other requests.
+   */
+  readonly onCommand?: (command: RecorderCommand) => CommandAnswer;
 };
 
 const mebibyte = 1024 * 1024;
@@ -63,33 +72,23 @@ const pageHeaders = {
 };
 
 const statusTexts: Readonly<Record<number, string>> = {
+  400: 'Not a command',
   403: 'Refused',
   404: 'Not found',
   405: 'Method not allowed',
-  413: 'The export is too large',
+  413: 'Too large',
+  415: 'Not JSON',
   500: 'The export could not be written',
   503: 'Busy: too many streams, or an export, under way',
 };
 
-// What each path under the token answers, and to which method.
+// What each path under the token answers, and to which method; `command` only for a recording.
 const methods: Readonly<Record<string, string>> = {
   '': 'GET',
   events: 'GET',
   export: 'POST',
+  command: 'POST',
 };
-
-/**
- * The path under `/TOKEN/` a request asks for, or `undefined` when it does not name the token:
- * compared in a time that tells nothing of how much of it was right.
- */
-function underToken(url: string, token: Buffer): string | undefined {
-  const [, given = '', ...rest] = url.split('/');
-  const named = Buffer.from(given);
-  if (rest.length === 0 || named.length !== token.length || !timingSafeEqual(named, token)) {
-    return undefined;
-  }
-  return rest.join('/');
-}
 
 // A refused connection is closed, so that a page cannot hold the server's sockets either.
 function refuse(response: ServerResponse, status: number): void {
@@ -151,21 +150,26 @@ export async function serveInspector(options: InspectorOptions = {}): Promise<In
   const streams = inspectorStreams(backlog, limits);
   const saveTheExport = exporter(options, limits.maxExport);
   const page = inspectorPage(options.recording === true);
-  // Any local user, and any program, may connect to 127.0.0.1: only the one given the address,
-  // with its token, gets anything.
-  const token = Buffer.from(randomBytes(24).toString('base64url'));
+  const token = addressToken();
+  const { onCommand } = options;
+  const commands = options.recording === true ? onCommand : undefined;
   let host = '';
 
   function handle(request: IncomingMessage, response: ServerResponse): void {
     const path = underToken(request.url ?? '', token);
     if (!isOwnRequest(request, host) || path === undefined) refuse(response, 403);
-    else if (!Object.hasOwn(methods, path)) refuse(response, 404);
-    else if (request.method !== methods[path]) refuse(response, 405);
+    else if (!Object.hasOwn(methods, path) || (path === 'command' && commands === undefined)) {
+      refuse(response, 404);
+    } else if (request.method !== methods[path]) refuse(response, 405);
     else if (path === '') {
       response.writeHead(200, pageHeaders);
       response.end(page);
     } else if (path === 'export') void saveTheExport(request, response);
-    else if (!streams.open(response, lastSeen(request))) refuse(response, 503);
+    else if (path === 'command' && commands !== undefined) {
+      answerCommand(request, response, commands, status => {
+        refuse(response, status);
+      });
+    } else if (!streams.open(response, lastSeen(request))) refuse(response, 503);
   }
 
   const server = createServer(handle);
@@ -182,6 +186,11 @@ export async function serveInspector(options: InspectorOptions = {}): Promise<In
     },
     publishStep: (summary, step, t) => {
       const { text, bytes } = frame(stepEntry(summary, step, backlog.next, t));
+      backlog.add(text, bytes);
+      streams.flush();
+    },
+    publishPick: (state, t) => {
+      const { text, bytes } = frame(pickEntry(state, backlog.next, t));
       backlog.add(text, bytes);
       streams.flush();
     },

@@ -13,6 +13,8 @@ export type RunOutputOptions = {
   readonly now: () => number;
   /** The terminal's standard output. */
   readonly out: TerminalWriter;
+  /** Which records the terminal shows (the events file gets every one); by default all. */
+  readonly shows?: (record: RunRecord) => boolean;
 };
 
 const loadingLine =
@@ -66,6 +68,7 @@ export function createRunOutput(options: RunOutputOptions) {
   const tally = createTally();
   function show(record: RunRecord, line: string): void {
     if (options.quiet && isProgress(record)) return;
+    if (options.shows?.(record) === false) return;
     if (options.json) options.out.line(line);
     else options.out.lines(formatEvent(record));
   }

@@ -4,18 +4,33 @@ import type { TerminalWriter } from '../../cli/terminalWriter';
 
 export type Command = 'back' | 'quit';
 
+// In the order a line that is no command lists them.
+function listed(names: readonly string[]): string {
+  return names.length < 2
+    ? names.join('')
+    : `${names.slice(0, -1).join(', ')} or ${names[names.length - 1] ?? ''}`;
+}
+
 /**
  * The lines of standard input: commands, except while the file picker asks. Commands that come
  * before `start` are kept and run then, in order; the end of input is `quit`. What it says, and
- * the picker's questions, go to standard error through `err`.
+ * the picker's questions, go to standard error through `err`, what it says as `who`'s. A command
+ * may take `more` commands than back and quit.
  */
-export function terminalCommands(err: TerminalWriter) {
+export function terminalCommands<More extends string = never>(
+  err: TerminalWriter,
+  more: readonly More[] = [],
+  who = 'preview',
+) {
+  type Given = Command | More;
+  const names: readonly string[] = ['back', 'quit', ...more];
+  const isCommand = (name: string): name is Given => names.includes(name);
   const lines = createInterface({ input: process.stdin, terminal: false });
   let answer: ((line: string) => void) | undefined;
-  let run: ((command: Command) => void) | undefined;
-  const queued: Command[] = [];
+  let run: ((command: Given) => void) | undefined;
+  const queued: Given[] = [];
   let ended = false;
-  const command = (name: Command) => {
+  const command = (name: Given) => {
     if (run === undefined) queued.push(name);
     else run(name);
   };
@@ -27,9 +42,10 @@ export function terminalCommands(err: TerminalWriter) {
       return;
     }
     const name = line.trim();
-    if (name !== 'back' && name !== 'quit') {
-      if (name !== '')
-        err.line(`preview: ${quote(name.slice(0, 40))} is not a command; type back or quit`);
+    if (!isCommand(name)) {
+      if (name !== '') {
+        err.line(`${who}: ${quote(name.slice(0, 40))} is not a command; type ${listed(names)}`);
+      }
       return;
     }
     // Before start, a paste of commands piles up no further than this.
@@ -43,7 +59,7 @@ export function terminalCommands(err: TerminalWriter) {
   });
   return {
     /** From now on commands run as they come; the kept ones run first. */
-    start(handler: (command: Command) => void): void {
+    start(handler: (command: Given) => void): void {
       run = handler;
       for (const name of queued.splice(0)) handler(name);
     },

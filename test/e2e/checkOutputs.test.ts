@@ -145,7 +145,7 @@ function get(address: string, path: string, headers: Record<string, string> = {}
 }
 
 describe('show-report', () => {
-  it('serves a report’s folder on loopback only, until a signal ends it', async () => {
+  it('serves a report’s folder on loopback only, under a token of its own, until a signal ends it', async () => {
     const report = join(folder, 'report');
     const [, failing] = journeys('report');
     await runCheck([failing ?? '', '--url', url(), '--report', report]);
@@ -158,24 +158,29 @@ describe('show-report', () => {
       report,
     ]);
     const line = await show.line(/^report of /);
-    const address = /on (http:\/\/127\.0\.0\.1:\d+\/) \(Ctrl-C ends it\)$/.exec(line)?.[1] ?? '';
-    const page = await get(address, '/');
+    const address =
+      /on (http:\/\/127\.0\.0\.1:\d+\/[\w-]{32}\/) \(Ctrl-C ends it\)$/.exec(line)?.[1] ?? '';
+    const { port, pathname: token } = new URL(address);
+    const page = await get(address, token);
     expect([page.status, page.type]).toEqual([200, 'text/html; charset=utf-8']);
     expect(page.body).toContain('Fails: at step 2, always');
-    const picture = await get(address, `/screenshots/${shot ?? ''}`);
+    const picture = await get(address, `${token}screenshots/${shot ?? ''}`);
     expect([picture.status, picture.type, picture.body.slice(1, 4)]).toEqual([
       200,
       'image/png',
       'PNG',
     ]);
-    const { port } = new URL(address);
+    const wrongToken = `/${'x'.repeat(32)}/`;
     const refused = await Promise.all([
-      get(address, '/../../../etc/passwd').then(answer => answer.status),
-      get(address, '/%2e%2e/%2e%2e/etc/passwd').then(answer => answer.status),
-      get(address, '/', { host: `rebound.example:${port}` }).then(answer => answer.status),
-      get(address, '/', {}, 'POST').then(answer => answer.status),
+      get(address, `${token}../../../etc/passwd`).then(answer => answer.status),
+      get(address, `${token}%2e%2e/%2e%2e/etc/passwd`).then(answer => answer.status),
+      get(address, '/').then(answer => answer.status),
+      get(address, `/screenshots/${shot ?? ''}`).then(answer => answer.status),
+      get(address, wrongToken).then(answer => answer.status),
+      get(address, token, { host: `rebound.example:${port}` }).then(answer => answer.status),
+      get(address, token, {}, 'POST').then(answer => answer.status),
     ]);
-    expect(refused).toEqual([404, 404, 403, 405]);
+    expect(refused).toEqual([404, 404, 404, 404, 404, 403, 405]);
     show.child.kill('SIGINT');
     await expect(show.exited).resolves.toEqual({ status: 130, signal: null });
   });

@@ -1,39 +1,20 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../preview/chromium/findChromium';
 import { pickPath } from '../../preview/chromium/standIns';
 import { serveInspector } from '../../preview/inspector';
 import type { PreviewEvent } from '../../preview/startPreview';
-import { startRecording, type Recording, type RecordingOptions } from '../../record/startRecording';
+import type { Recording } from '../../record/startRecording';
 import { stepText } from '../../record/writeJourney';
 import { launchPreview } from './support/launchPreview';
+import { readSteps, recordings } from './support/recordings';
 import { runCheck } from './support/runCheck';
 import { closedPort, servePages } from './support/servePages';
 import { streamUntil } from './support/streamUntil';
 
 const root = join(__dirname, '..', '..');
-const folder = mkdtempSync(join(tmpdir(), 'record-test-'));
-afterAll(() => {
-  rmSync(folder, { recursive: true, force: true });
-});
-
-const running = new Set<Recording>();
-afterEach(async () => {
-  await Promise.all([...running].map(recording => recording.stop()));
-  running.clear();
-});
-
-async function record(options: RecordingOptions): Promise<Recording> {
-  const recording = await startRecording({ headless: true, ...options });
-  running.add(recording);
-  return recording;
-}
-
-function readSteps(file: string): unknown[] {
-  return (JSON.parse(readFileSync(file, 'utf8')) as { steps: unknown[] }).steps;
-}
+const { folder, record } = recordings('record-test');
 
 const loaded = (path: string) => (event: PreviewEvent) =>
   event.type === 'log' &&

@@ -4,15 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchPreview } from './support/launchPreview';
+import { isBlue, pageArea, shownArea } from './support/pageArea';
 import type { Screen } from './support/readXwd';
 import { withVirtualDisplay } from './support/virtualDisplay';
 import { xPointer } from './support/xPointer';
 
 // Every page is one colour, its text too, so that anything else in the window is the browser's.
-function isBlue({ rgb, width }: Screen, x: number, y: number): boolean {
-  const at = (y * width + x) * 3;
-  return rgb[at] === 0 && rgb[at + 1] === 0 && rgb[at + 2] === 255;
-}
 // Laid out at the window's width: a page without a viewport tag is 980 pixels wide, zoomed out to
 // fit, and its scroll bars show as it loads.
 const page = (body: string, lang = 'en') =>
@@ -50,29 +47,6 @@ const pages: Readonly<Record<string, string>> = {
     'tl',
   ),
 };
-
-// The phone window's page is where the screen is blue.
-function pageArea(screen: Screen) {
-  let [left, top, right, bottom] = [screen.width, screen.height, -1, -1];
-  for (let y = 0; y < screen.height; y += 1) {
-    for (let x = 0; x < screen.width; x += 1) {
-      if (!isBlue(screen, x, y)) continue;
-      [left, top] = [Math.min(left, x), Math.min(top, y)];
-      [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
-    }
-  }
-  return { left, top, width: right - left + 1, height: bottom - top + 1 };
-}
-
-// The page's area once the window shows it, which on a loaded machine comes after the load.
-async function shownArea(screen: () => Screen) {
-  const until = Date.now() + 10_000;
-  for (;;) {
-    const area = pageArea(screen());
-    if ((area.width === 412 && area.height === 915) || Date.now() > until) return area;
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
 
 // Anything not blue, but for the points `spared` leaves out.
 function otherPixels(

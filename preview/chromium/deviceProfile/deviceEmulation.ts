@@ -25,15 +25,23 @@ export type DeviceEmulation = {
    * ratio, and the mouse as a finger (a click is a tap, a drag scrolls, nothing hovers).
    */
   window(target: Target): Promise<void>;
+  /**
+   * While `plain`, the mouse of a window set up by `window` is a mouse again: for the browser's
+   * own inspect mode, which follows a mouse and takes its clicks whole. A page gets none of them.
+   */
+  plainMouse(target: Target, plain: boolean): Promise<void>;
 };
 
 /** The device's emulation for a browser of this version (`Browser.version()`). */
 export function deviceEmulation(profile: DeviceProfile, chromiumVersion: string): DeviceEmulation {
   if (profile === 'desktop') {
     const nothing = () => Promise.resolve();
-    return { profile, userAgent: undefined, target: nothing, worker: nothing, window: nothing };
+    const emulation = { target: nothing, worker: nothing, window: nothing, plainMouse: nothing };
+    return { profile, userAgent: undefined, ...emulation };
   }
   const userAgent = webViewUserAgent(chromiumVersion);
+  const fingers = new WeakSet<Target>();
+  const finger = { enabled: true, configuration: 'mobile' } as const;
   return {
     profile,
     userAgent: userAgent.userAgent,
@@ -50,6 +58,7 @@ export function deviceEmulation(profile: DeviceProfile, chromiumVersion: string)
       await target.send('Network.setUserAgentOverride', userAgent);
     },
     window: async target => {
+      fingers.add(target);
       await Promise.all([
         // A size of 0 keeps the window's own, and follows it.
         target.send('Emulation.setDeviceMetricsOverride', {
@@ -61,11 +70,15 @@ export function deviceEmulation(profile: DeviceProfile, chromiumVersion: string)
           screenHeight: phone.screen.height,
           screenOrientation: { angle: 0, type: 'portraitPrimary' },
         }),
-        target.send('Emulation.setEmitTouchEventsForMouse', {
-          enabled: true,
-          configuration: 'mobile',
-        }),
+        target.send('Emulation.setEmitTouchEventsForMouse', finger),
       ]);
+    },
+    plainMouse: async (target, plain) => {
+      if (!fingers.has(target)) return;
+      await target.send(
+        'Emulation.setEmitTouchEventsForMouse',
+        plain ? { enabled: false } : finger,
+      );
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { DevToolsTarget } from '../targets';
+import { callOnNode } from './callOnNode';
 import { hostWorld, recordConfig } from './hostScript';
 
 /**
@@ -12,6 +13,8 @@ export type FrameOwners = {
   watch(target: DevToolsTarget): void;
   /** The selectors of the frames around `frameId`'s document; `undefined` when one has none. */
   path(frameId: string): Promise<string[] | undefined>;
+  /** The targets followed, each with the host world's script context in each of its frames. */
+  worlds(): ReadonlyMap<DevToolsTarget, ReadonlyMap<string, number>>;
 };
 
 // Frames nest no deeper than this on any page the recorder names.
@@ -60,23 +63,8 @@ function follow(target: DevToolsTarget): Known {
 
 async function nameOwner(owner: DevToolsTarget, world: number, frameId: string): Promise<string> {
   const { backendNodeId } = await owner.send('DOM.getFrameOwner', { frameId });
-  const { object } = await owner.send('DOM.resolveNode', {
-    backendNodeId,
-    executionContextId: world,
-  });
-  const objectId = object.objectId;
-  if (objectId === undefined) return '';
-  try {
-    const { result } = await owner.send('Runtime.callFunctionOn', {
-      objectId,
-      functionDeclaration: nameThis,
-      returnByValue: true,
-    });
-    const value: unknown = result.value;
-    return typeof value === 'string' && value.length <= recordConfig.maxLength ? value : '';
-  } finally {
-    owner.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
-  }
+  const value = await callOnNode(owner, world, backendNodeId, nameThis);
+  return typeof value === 'string' && value.length <= recordConfig.maxLength ? value : '';
 }
 
 type FrameTree = {
@@ -119,6 +107,7 @@ export function frameOwners(mainFrameId: () => string): FrameOwners {
       targets.set(target, follow(target));
       void target.gone.then(() => targets.delete(target));
     },
+    worlds: () => new Map([...targets].map(([target, known]) => [target, known.worlds])),
     path: async frameId => {
       const names: string[] = [];
       let frame = frameId;

@@ -60,6 +60,11 @@ export const recordConfig: RecordConfig = {
   maxValueLength: 10_000,
   maxHintLength: 60,
   selectorGlobal: '__appSelectorOf',
+  pickGlobal: '__appPickMode',
+  describeGlobal: '__appDescribePicked',
+  // A double tap, as a phone and a desktop tell one.
+  repeatMs: 500,
+  settleMs: 1_000,
 };
 
 const transportConfig: TransportConfig = { transportGlobal, postEvent, openEvent };

@@ -1,9 +1,10 @@
 import { isTargetGone, type DevToolsTarget } from '../targets';
 import type { ContextOrigin } from '../targets';
+import { elementPicker, type PickSwitch } from './elementPicker';
 import { frameOwners } from './frameOwners';
 import type { UserAction } from './hostNotice';
 
-export type { UserAction };
+export type { PickSwitch, UserAction };
 
 /** The user's action in the web view, as a recording takes it. */
 export type UserInput = {
@@ -34,11 +35,21 @@ const freshForMs = 10_000;
 
 type Named = { readonly at: number; readonly frames: Promise<string[] | undefined> };
 
-/** Hands each action to `onInput` at once, in order; its selector follows once its frames are named. */
+/** Pick mode, and how the window's mouse becomes a plain mouse for it. */
+export type Picking = {
+  readonly mode: PickSwitch;
+  readonly plainMouse: (plain: boolean) => Promise<void>;
+};
+
+/**
+ * Hands each action to `onInput` at once, in order; its selector follows once its frames are named.
+ * With `picking`, the element the user picks in pick mode is one more action, `picked`.
+ */
 export function userInputs(
   mainFrameId: () => string,
   onInput: (input: UserInput) => void,
   report: (error: unknown) => void,
+  picking?: Picking,
 ): UserInputWatch {
   const owners = frameOwners(mainFrameId);
   const named = new Map<string, Named>();
@@ -52,24 +63,40 @@ export function userInputs(
     named.set(sender.frameId, { at: performance.now(), frames });
     return frames;
   };
+  const take = (action: UserAction, sender: ContextOrigin) => {
+    const frames =
+      sender.frameId === mainFrameId() || action.selector === ''
+        ? Promise.resolve([])
+        : framesOf(sender, true);
+    const selector = frames.then(names =>
+      names === undefined || action.selector === ''
+        ? ''
+        : [...names, action.selector].join(' >>> '),
+    );
+    onInput({ action, selector, frameId: sender.frameId, from: sender.url ?? sender.origin });
+  };
+  const picker =
+    picking === undefined
+      ? undefined
+      : elementPicker(owners, {
+          onPicked: ({ element, frameId, from }) => {
+            take({ kind: 'picked', ...element }, { frameId, origin: from, url: from });
+          },
+          onEnded: () => {
+            void picking.mode.turn(false);
+          },
+          plainMouse: picking.plainMouse,
+          report,
+        });
+  picking?.mode.watch(on => picker?.set(on));
   return {
     watch: target => {
       owners.watch(target);
+      picker?.watch(target);
     },
     pressed: sender => {
       if (sender.frameId !== mainFrameId()) void framesOf(sender, false);
     },
-    take: (action, sender) => {
-      const frames =
-        sender.frameId === mainFrameId() || action.selector === ''
-          ? Promise.resolve([])
-          : framesOf(sender, true);
-      const selector = frames.then(names =>
-        names === undefined || action.selector === ''
-          ? ''
-          : [...names, action.selector].join(' >>> '),
-      );
-      onInput({ action, selector, frameId: sender.frameId, from: sender.url ?? sender.origin });
-    },
+    take,
   };
 }

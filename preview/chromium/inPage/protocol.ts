@@ -39,6 +39,34 @@ export type RecordConfig = SelectorLimits & {
   readonly maxHintLength: number;
   /** The host world's global that names an element by its selector, for a frame's element. */
   readonly selectorGlobal: string;
+  /** The host world's global that turns pick mode on and off in its document. */
+  readonly pickGlobal: string;
+  /** The host world's global that tells what an element picked is: a `PickedElement`. */
+  readonly describeGlobal: string;
+  /** Two taps on one element closer together than this are a double tap. */
+  readonly repeatMs: number;
+  /** How long after a tap that may have done nothing the page is watched for what it does. */
+  readonly settleMs: number;
+};
+
+/** What a secret field holds: a password, card data, a one-time code. */
+export type SecretKind =
+  | 'password'
+  | 'card-number'
+  | 'card-code'
+  | 'card-expiry'
+  | 'card-expiry-month'
+  | 'card-expiry-year'
+  | 'one-time-code';
+
+/** An element the user picked, as its document describes it. */
+export type PickedElement = {
+  readonly selector: string;
+  /** Its text as the check reads it, at most `maxValueLength` characters; `length` is the whole. */
+  readonly text: string;
+  readonly length: number;
+  /** Whether it showed when picked, as the check judges it. */
+  readonly visible: boolean;
 };
 
 /**
@@ -46,9 +74,23 @@ export type RecordConfig = SelectorLimits & {
  * limits finds it): a click or tap; a field's value as it is typed, `done` once the field is
  * left; an option chosen. A secret field's value goes to the host's memory only, with what to
  * name its variable after. `pageTyping`: a page's script typed into a field, which is no step.
+ * `settled`: what the page did after the last tap of the document that may have done nothing
+ * (a repeat, or one on the document itself). `picked`: an element picked in pick mode, which the
+ * host describes; no document tells it.
  */
 export type UserAction =
-  | { readonly kind: 'click'; readonly selector: string }
+  | {
+      readonly kind: 'click';
+      readonly selector: string;
+      /** On a field that a fill types into: a tap that may only focus it. */
+      readonly field?: true;
+      /** On the element of the tap before, within a double tap's time. */
+      readonly repeat?: true;
+      /** On the document itself (`html` or `body`), on nothing the page put there. */
+      readonly bare?: true;
+    }
+  | { readonly kind: 'settled'; readonly selector: ''; readonly acted: boolean }
+  | ({ readonly kind: 'picked' } & PickedElement)
   | {
       readonly kind: 'fill';
       readonly selector: string;
@@ -56,8 +98,10 @@ export type UserAction =
       readonly value: string;
       readonly length: number;
       readonly done: boolean;
-      /** For a secret field (a password), its name, id or label. */
+      /** For a secret field (a password, card data), its name, id or label. */
       readonly secret?: string;
+      /** What the secret field holds; absent: a password. */
+      readonly secretKind?: SecretKind;
     }
   | { readonly kind: 'select'; readonly selector: string; readonly value: string }
   | { readonly kind: 'pageTyping'; readonly selector: string };

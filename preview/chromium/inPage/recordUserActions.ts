@@ -1,5 +1,8 @@
-import type { HostNotice, RecordConfig, UserAction } from './protocol';
+import type { HostNotice, RecordConfig, SecretKind, UserAction } from './protocol';
+import { watchClickOutcomes, type ClickOutcomes } from './clickOutcomes';
 import { labelTexts } from './elementText';
+import { watchPicking } from './pickMode';
+import { secretKindOf } from './secretFields';
 import { selectorOf } from './selectorOf';
 
 // Watches the user's own actions in this document for a recording: trusted clicks and taps,
@@ -15,8 +18,6 @@ const typedInputs = new Set([
   ...['', 'text', 'email', 'number', 'password', 'search', 'tel', 'url'],
   ...['date', 'time', 'datetime-local', 'month', 'week', 'color', 'range'],
 ]);
-
-const secretCompletions = /\b(?:current-password|new-password|one-time-code)\b/;
 
 // What the user clicked on, on the near side of open shadow roots.
 function origin(event: Event): Element | undefined {
@@ -67,13 +68,6 @@ function isTypedInto(field: Field): boolean {
   return !(field instanceof HTMLInputElement && pickedInputs.has(field.type));
 }
 
-function isSecret(field: Field): boolean {
-  return (
-    (field instanceof HTMLInputElement && field.type === 'password') ||
-    secretCompletions.test(field.getAttribute('autocomplete') ?? '')
-  );
-}
-
 function hintOf(field: Field, config: RecordConfig): string {
   const hint =
     field.getAttribute('name') ??
@@ -83,7 +77,11 @@ function hintOf(field: Field, config: RecordConfig): string {
   return hint.slice(0, config.maxHintLength);
 }
 
-function watchClicks(tell: (action: UserAction) => void, name: (element: Element) => string) {
+function watchClicks(
+  tell: (action: UserAction) => void,
+  name: (element: Element) => string,
+  outcomes: ClickOutcomes,
+) {
   // A click on a label clicks its control as well, within the same task: that one is the
   // label's, not the user's.
   let followUp: Element | undefined;
@@ -96,7 +94,14 @@ function watchClicks(tell: (action: UserAction) => void, name: (element: Element
       const element = clickedElement(target);
       // Choosing in a list is a select step.
       if (element.closest('select') !== null) return;
-      tell({ kind: 'click', selector: name(element) });
+      const { repeat, bare } = outcomes.clicked(element, event);
+      tell({
+        kind: 'click',
+        selector: name(element),
+        ...(fieldOf(element) === undefined ? {} : { field: true }),
+        ...(repeat ? { repeat: true } : {}),
+        ...(bare ? { bare: true } : {}),
+      });
       const control = element instanceof HTMLLabelElement ? element.control : null;
       if (control !== null) {
         followUp = control;
@@ -141,22 +146,27 @@ function watchFields(
   name: (element: Element) => string,
 ) {
   // Once a field has been a secret one, it stays one: a page's "show password" makes it text.
-  const secrets = new WeakSet<Field>();
+  const secrets = new WeakMap<Field, SecretKind>();
+  const secretOf = (field: Field) => {
+    const kind = secrets.get(field) ?? secretKindOf(field);
+    if (kind !== undefined) secrets.set(field, kind);
+    return kind;
+  };
   // The fields typed into since they were last left, each told done once, with the value the
   // user's own last edit left: what a page's script adds after it is not the user's.
   const typed = new Map<Field, string>();
   // The fields a page's script typed into, told once each.
   const typedByPage = new WeakSet<Field>();
   const told = (field: Field, value: string, done: boolean) => {
-    if (isSecret(field)) secrets.add(field);
-    const secret = secrets.has(field);
+    const kind = secretOf(field);
     tell({
       kind: 'fill',
       selector: name(field),
       value: value.slice(0, config.maxValueLength),
       length: value.length,
       done,
-      ...(secret ? { secret: hintOf(field, config) } : {}),
+      ...(kind === undefined ? {} : { secret: hintOf(field, config) }),
+      ...(kind === undefined || kind === 'password' ? {} : { secretKind: kind }),
     });
   };
   const fieldOfEvent = (event: Event) => {
@@ -168,7 +178,7 @@ function watchFields(
     'focusin',
     event => {
       const field = fieldOfEvent(event);
-      if (field !== undefined && isSecret(field)) secrets.add(field);
+      if (field !== undefined) secretOf(field);
     },
     true,
   );
@@ -216,7 +226,9 @@ function recordUserActions(config: RecordConfig, notify: Notify): void {
     notify({ type: 'userAction', action });
   };
   const name = (element: Element) => selectorOf(element, config);
-  watchClicks(tell, name);
+  // First: a tap that picks reaches none of the others.
+  watchPicking(config, name);
+  watchClicks(tell, name, watchClickOutcomes(config, tell));
   watchFields(config, tell, name);
   // Only the host's world has it: the host names a frame's element in its parent's document.
   slots[config.selectorGlobal] = (element: unknown) =>

@@ -6,6 +6,7 @@ export {
   type StandInAttribution,
 } from './standInAttribution';
 export {
+  chosenPick,
   createStandInFilePicker,
   type PickAnswer,
   pickByAsking,

@@ -34,3 +34,14 @@ export function pickByAsking(ask: (question: string) => Promise<string>): PickAn
     }
   };
 }
+
+/** The answer a command line chose: a file, a cancel, or (none chosen) a question. */
+export function chosenPick(
+  choice:
+    { readonly kind: 'path'; readonly path: string } | { readonly kind: 'cancel' } | undefined,
+  ask: (question: string) => Promise<string>,
+): PickAnswer {
+  if (choice?.kind === 'path') return pickPath(choice.path);
+  if (choice?.kind === 'cancel') return pickCancel;
+  return pickByAsking(ask);
+}

@@ -22,7 +22,7 @@ import type { PreviewEventSink } from '../../events';
 import { keepOneWindow, type SingleWindow } from './singleWindow';
 import { navigationStarts, type NavigationStarts } from '../navigation';
 import { userActivations, type UserActivations } from '../hostWorld';
-import { userInputs, type UserInput } from '../hostWorld';
+import { userInputs, type PickSwitch, type UserInput } from '../hostWorld';
 
 export type WebViewHostOptions = {
   readonly session: ChromiumSession;
@@ -37,6 +37,8 @@ export type WebViewHostOptions = {
   readonly fromDocument: FromDocument;
   /** Given, every document tells the user's own actions (a recording), and they come here. */
   readonly onUserInput?: (input: UserInput) => void;
+  /** With `onUserInput`: pick mode, in which the user's next tap picks an element. */
+  readonly picking?: PickSwitch;
 };
 
 /** What the app sets on the web view and the host reads as Chromium reports. */
@@ -102,6 +104,13 @@ function decisions({ state, events, options, mainFrameId, windows, activations }
 
 type Decisions = ReturnType<typeof decisions>;
 
+// Pick mode's, when a recording has it: the window's mouse is a mouse while the user picks.
+function picking({ picking: mode, session }: WebViewHostOptions) {
+  return mode === undefined
+    ? undefined
+    : { mode, plainMouse: (plain: boolean) => session.device.plainMouse(session.cdp, plain) };
+}
+
 // Every target's watchers, each handing what it sees to the app's decisions or its channels.
 function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannels): HostTargets {
   const { options, events, activations, starts } = parts;
@@ -119,7 +128,9 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
     activations,
     ...(onUserInput === undefined
       ? {}
-      : { userInputs: userInputs(parts.mainFrameId, onUserInput, options.report) }),
+      : {
+          userInputs: userInputs(parts.mainFrameId, onUserInput, options.report, picking(options)),
+        }),
     onPageError: pageErrorReports(options.sink),
     onNotice: (notice, sender) => {
       fromSender(sender, () => {
