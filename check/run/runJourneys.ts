@@ -66,7 +66,7 @@ type Pool = {
   readonly plan: RunPlan;
   readonly results: Map<number, JourneyResult>;
   readonly slots: Map<number, Slot>;
-  /** Each journey's Chromium closes while the next runs; the run ends once all have. */
+  /** Each journey's context (or window) closes while the next runs; the run ends once all have. */
   readonly closing: Promise<void>[];
   /** Each worker's browser, which its headless journeys run in one after another. */
   readonly browsers: WorkerBrowser[];

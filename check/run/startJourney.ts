@@ -42,17 +42,17 @@ export type JourneyOptions = {
 };
 
 export type JourneyHooks = {
-  /** The app is up, in a Chromium of its own: the journey begins. */
+  /** The app is up, in a browser context of its own: the journey begins. */
   readonly onStarted: () => void;
   readonly onStep: (result: StepResult) => void;
 };
 
 export type RunningJourney = {
-  /** Settles as soon as the journey has ended, before its Chromium has closed. */
+  /** Settles as soon as the journey has ended, before its context (or window) has closed. */
   readonly result: Promise<JourneyResult>;
-  /** Settles once the journey's app, Chromium and site have closed after it ended. */
+  /** Settles once the journey's app, its context (or window) and site have closed after it ended. */
   readonly closed: Promise<void>;
-  /** Shuts the journey's app and Chromium down; what it was doing is let go. */
+  /** Shuts the journey's app and its context (or window) down; what it was doing is let go. */
   stop(): Promise<void>;
 };
 
