@@ -6,8 +6,9 @@ export type BenchResult = {
   readonly baseline: string;
   /** How the app compares with its baseline, already formatted ("1.04x", "+12.3 KB"). */
   readonly ratio: string;
-  readonly target: string;
-  readonly met: boolean;
+  /** What the ratio is to be, and whether it is; none for a figure that is only reported. */
+  readonly target?: string;
+  readonly met?: boolean;
   /** Anything the reader needs to weigh the figure (sample count, what dominated). */
   readonly note?: string;
 };
@@ -19,10 +20,12 @@ export type BenchOutcome = BenchResult | BenchSkip;
 
 export function formatOutcome(outcome: BenchOutcome): string {
   if ('skipped' in outcome) return `${outcome.name}: skipped (${outcome.skipped})`;
-  const verdict = outcome.met ? 'met' : 'MISSED';
+  const verdict = outcome.met === true ? 'met' : 'MISSED';
+  const target =
+    outcome.target === undefined ? 'reported, no target' : `target ${outcome.target}: ${verdict}`;
   const note = outcome.note === undefined ? '' : `; ${outcome.note}`;
   return (
     `${outcome.name}: app ${outcome.app}, baseline ${outcome.baseline}, ` +
-    `ratio ${outcome.ratio} (target ${outcome.target}: ${verdict})${note}`
+    `ratio ${outcome.ratio} (${target})${note}`
   );
 }

@@ -72,30 +72,42 @@ export async function shortJourney(): Promise<BenchResult> {
     app: milliseconds(app / 1e6),
     baseline: milliseconds(plain / 1e6),
     ratio: times(app / plain),
-    target: '<= 1.3x',
-    met: app / plain <= 1.3,
+    target: '<= 1.1x',
+    met: app / plain <= 1.1,
     note: `process start to end, load, tap, three fields, submit, next page; median of ${rounds} runs each`,
   };
 }
 
-/** Eight such journeys with four workers against one. */
-export async function parallelJourneys(): Promise<BenchResult> {
-  const rounds = 3;
-  const samples = await onShortJourneys(8, (files, origin) =>
+// The same journeys on `workers` workers against one, side by side.
+async function onWorkers(copies: number, workers: number, rounds: number) {
+  const samples = await onShortJourneys(copies, (files, origin) =>
     interleaved(
       rounds,
-      () => timeToExit(check(files, origin, 4)),
+      () => timeToExit(check(files, origin, workers)),
       () => timeToExit(check(files, origin, 1)),
     ),
   );
-  const [four, one] = [median(samples.app), median(samples.baseline)];
+  const [many, one] = [median(samples.app), median(samples.baseline)];
   return {
-    name: '9 workers',
-    app: milliseconds(four / 1e6),
+    app: milliseconds(many / 1e6),
     baseline: milliseconds(one / 1e6),
-    ratio: times(four / one),
-    target: '<= 0.4x',
-    met: four / one <= 0.4,
-    note: `eight journeys, --workers 4 against --workers 1, process start to end; median of ${rounds} runs each`,
+    ratio: many / one,
+    note: `${copies} journeys, --workers ${workers} against --workers 1, process start to end; median of ${rounds} runs each`,
   };
+}
+
+/** Eight such journeys with four workers against one; and sixteen with eight, reported. */
+export async function parallelJourneys(): Promise<BenchResult[]> {
+  const four = await onWorkers(8, 4, 3);
+  const eight = await onWorkers(16, 8, 3);
+  return [
+    {
+      name: '9 workers',
+      ...four,
+      ratio: times(four.ratio),
+      target: '<= 0.35x',
+      met: four.ratio <= 0.35,
+    },
+    { name: '9 workers, 16 on 8', ...eight, ratio: times(eight.ratio) },
+  ];
 }

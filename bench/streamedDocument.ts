@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { startPreview } from '../preview/startPreview';
 import type { BenchResult } from './benchResult';
-import { launchPlainChromium } from './chromiumFlags';
+import { launchPlainChromium, newPhonePage } from './chromiumFlags';
 import { interleaved, median, milliseconds, times } from './statistics';
 
 const pieceBytes = 64 * 1024;
@@ -86,7 +86,8 @@ export async function streamedDocument(): Promise<BenchResult> {
   const preview = await startPreview({ url: `${site.origin}/stream?0` });
   const browser = await launchPlainChromium();
   try {
-    const plain = await browser.newPage();
+    // The same phone, as the preview is.
+    const plain = await newPhonePage(browser);
     await plain.goto(`${site.origin}/blank`);
     await preview.waitForLog('Page started loading: ');
     const samples = await interleaved(

@@ -1,5 +1,4 @@
 import { basename } from 'node:path';
-import { findChromium } from '../preview/chromium/findChromium';
 import { repeatSuffix, shownJourney, type Chosen } from './journey';
 import type { CheckArgs } from './parseCheckArgs';
 import type { JourneyOptions } from './run';
@@ -35,10 +34,15 @@ export function screenshotPrefix(chosen: Chosen, total: number, attempt: number)
 /** The options of each run of each journey chosen: its place in the run, and its attempt from 0. */
 export function journeyOptions(
   args: CheckArgs,
-  run: { chosen: readonly Chosen[]; total: number; headless: boolean; folder: string },
+  run: {
+    chosen: readonly Chosen[];
+    total: number;
+    headless: boolean;
+    folder: string;
+    chromiumPath: string;
+  },
 ) {
-  const { chosen, total, headless, folder } = run;
-  const chromiumPath = findChromium();
+  const { chosen, total, headless, folder, chromiumPath } = run;
   return (index: number, attempt: number): JourneyOptions => {
     const each = chosen[index];
     return {

@@ -200,7 +200,7 @@ const options: readonly Option<Settable<CheckArgs>>[] = [
   {
     names: ['--workers'],
     value: 'N',
-    help: `how many journeys run side by side, each in an app and a Chromium of its own (default: half the cores, here ${defaultWorkers})`,
+    help: `how many journeys run side by side, each in an app and a browser context of its own, a worker keeping one Chromium for its journeys (default: half the cores, here ${defaultWorkers})`,
     apply: (args, value) => (args.workers = checkCount('--workers', value, 1, 64)),
   },
   {

@@ -1,31 +1,13 @@
-import { resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { SettingsError } from '../src/settings/parseSettings';
-import { errorText, type PreviewEvent } from './events';
-import { ChromiumNotFoundError, ChromiumStartError, findChromium } from './chromium/findChromium';
-import { watchFrameOrigins } from './chromium/pageEvents';
-import { pickByAsking, pickCancel, pickPath, type PickAnswer } from './chromium/standIns';
-import { parseArgs, usage, UsageError, type PreviewArgs } from './parseArgs';
-import { createRunOutput, type RunOutput } from './terminal';
-import { recordOf, type RunRecord } from './terminal';
-import type { Preview } from './startPreview';
-import { startInspector, type RunningInspector } from './startInspector';
-import { terminalCommands } from './terminal';
-import { watchLoading } from './terminal';
-import { watchProcessEnd } from './watchProcessEnd';
 import { errorLines } from '../cli/errorLines';
-import { quote } from '../cli/quote';
 import { chooseHeadless, hasDisplay } from '../cli/sharedOptions';
-import { onOutputClosed, standardWriters } from '../cli/terminalWriter';
+import { standardWriters } from '../cli/terminalWriter';
+import { SettingsError } from '../src/settings/parseSettings';
+import { ChromiumNotFoundError, ChromiumStartError, findChromium } from './chromium/findChromium';
+import { parseArgs, usage, UsageError } from './parseArgs';
+import { watchProcessEnd } from './watchProcessEnd';
 
-// Past this, a Chromium that does not close is left to Playwright's exit handler, which kills it.
-const quitWithinMs = 1_500;
-
-function pickAnswer(args: PreviewArgs, ask: (question: string) => Promise<string>): PickAnswer {
-  if (args.pick?.kind === 'path') return pickPath(args.pick.path);
-  if (args.pick?.kind === 'cancel') return pickCancel;
-  return pickByAsking(ask);
-}
+// The command's entry holds only what its line needs: help and bad input answer at once, and
+// Chromium starts as soon as Playwright is there, while the rest of the preview loads.
 
 const { out, err } = standardWriters();
 
@@ -43,73 +25,6 @@ function isBadInput(error: unknown): error is Error {
   );
 }
 
-function openOutput(args: PreviewArgs) {
-  try {
-    return createRunOutput({ ...args, now: () => performance.now(), out });
-  } catch (error) {
-    throw new UsageError(
-      `--events: cannot write ${quote(args.eventsFile ?? '')}: ${String(error)}`,
-    );
-  }
-}
-
-function takeScreenshot(preview: Preview, file: string, say: (record: RunRecord) => void): void {
-  const path = resolve(file);
-  preview
-    .waitForLog('Page finished loading: ', { timeoutMs: 60_000 })
-    // In CSS pixels, the screen's size whatever its pixel ratio.
-    .then(() => preview.page.screenshot({ path, scale: 'css' }))
-    .then(() => {
-      say({ type: 'screenshot', path });
-    })
-    .catch((error: unknown) => {
-      err.line(`preview: no screenshot: ${String(error)}`);
-    });
-}
-
-type Run = {
-  preview?: Preview;
-  inspector?: RunningInspector;
-  ending: boolean;
-};
-
-/**
- * Every way out of the command: the summary, then Chromium, the site and the inspector closed,
- * within the two seconds a signal gives. Once it is ending, what fails is what is being closed,
- * which is not the run's to report, so `say` writes nothing more.
- */
-function createEnd(output: RunOutput, onEnd: () => void) {
-  const run: Run = { ending: false };
-  const end = (status: number) => {
-    if (run.ending) return;
-    run.ending = true;
-    onEnd();
-    output.finish();
-    const quitting = Promise.all([run.preview?.quit(), run.inspector?.close()]);
-    setTimeout(() => process.exit(status), quitWithinMs).unref();
-    void quitting.catch(() => undefined).then(() => process.exit(status));
-  };
-  const say = (record: RunRecord) => {
-    if (!run.ending) output.write(record);
-  };
-  watchProcessEnd(end);
-  // A promise of the app's or Playwright's that nobody awaits is an error of the run, not the end
-  // of it; a terminal that goes away (a closed pipe) ends the run.
-  process.on('unhandledRejection', (reason: unknown) => {
-    say(recordOf({ type: 'error', message: errorText(reason) }));
-  });
-  // A throw nobody catches is the preview failing: said as any failure is, then closed as any end.
-  process.on('uncaughtException', (error: unknown) => {
-    if (run.ending) return;
-    err.lines(errorLines(error).map(line => `preview: ${line}`));
-    end(1);
-  });
-  onOutputClosed(() => {
-    end(0);
-  });
-  return { run, end, say };
-}
-
 async function run(argv: readonly string[]): Promise<void> {
   const args = parseArgs(argv);
   if (args.help) {
@@ -117,63 +32,28 @@ async function run(argv: readonly string[]): Promise<void> {
     return;
   }
   const headless = chooseHeadless(args.headless, !hasDisplay());
-  const output = openOutput(args);
-  const input = terminalCommands(err);
-  const {
-    run: state,
-    end,
-    say,
-  } = createEnd(output, () => {
-    input.close();
-    loading.stop();
-  });
-  const loading = watchLoading(say, () => state.preview?.startUrl ?? args.url ?? '');
   const chromiumPath = findChromium();
-  const inspector = await startInspector(args.inspect, saved => {
-    say({ type: 'inspectorExport', ...saved });
+  // Until the command is running, a signal ends it at once; Playwright's exit closes Chromium.
+  let end = (status: number): void => process.exit(status);
+  watchProcessEnd(status => {
+    end(status);
   });
-  state.inspector = inspector;
-  if (inspector !== undefined) say({ type: 'inspector', url: inspector.url });
-  // Loaded only past the checks, so that help and bad input answer at once.
-  const { startPreview } = await import('./startPreview');
-  const preview = await startPreview({
-    url: args.url,
-    allowOrigins: args.allowOrigins,
+  const { launchChromium } = await import('./chromium/launch');
+  const device = args.desktop ? 'desktop' : 'phone';
+  const session = launchChromium({ headless, executablePath: chromiumPath, device });
+  // Its failure is said where the preview starts on it.
+  session.catch(() => undefined);
+  await session.spawned;
+  const { runPreview } = await import('./previewCommand');
+  await runPreview({
+    args,
     headless,
-    device: args.desktop ? 'desktop' : 'phone',
     chromiumPath,
-    answers: {
-      pick: pickAnswer(args, question => input.ask(question)),
-      permission: () => Promise.resolve(args.denyPermissions ? 'denied' : 'granted'),
+    session,
+    onProcessEnd: commandEnd => {
+      end = commandEnd;
     },
-    onEvent: (event: PreviewEvent, from?: string) => {
-      if (state.ending) return;
-      say(recordOf(event));
-      loading.see(event);
-      state.inspector?.publish(event, performance.now(), from);
-    },
-    // Every event is printed as it happens; nothing needs them kept.
-    eventLog: { maxEvents: 0 },
-    ...(inspector === undefined ? {} : { inspectorUrl: inspector.url }),
   });
-  state.preview = preview;
-  // A signal during start-up has set off the exit already.
-  if (state.ending) return;
-  // Watched before this turn ends, so before the first page's documents can arrive.
-  watchFrameOrigins(preview.page, () => preview.bridgeOrigins, say);
-  input.start(command => {
-    // A back typed early acts on the first page, once it is there to act on.
-    if (command === 'back') void loading.whenReady.then(() => preview.back());
-    else end(0);
-  });
-  if (args.screenshot !== undefined) takeScreenshot(preview, args.screenshot, say);
-  if (inspector !== undefined && args.inspect === 'open' && !headless) {
-    inspector.openWindow(chromiumPath).catch((error: unknown) => {
-      say(recordOf({ type: 'error', message: `inspector window: ${String(error)}` }));
-    });
-  }
-  await preview.closed;
-  end(0);
 }
 
 run(process.argv.slice(2)).catch((error: unknown) => {

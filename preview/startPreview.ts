@@ -1,7 +1,12 @@
 import { overrideSettings, parseSettings, rawSettingsOf } from '../src/settings/parseSettings';
 import { bridgeOriginsOf, type Settings } from '../src/settings/settings';
 import type { ChromiumPlatform, StandInAnswers } from './chromium/createChromiumPlatform';
-import { launchChromium, type PreviewPage } from './chromium/launch';
+import {
+  launchChromium,
+  type ChromiumSession,
+  type PreviewPage,
+  type SessionSource,
+} from './chromium/launch';
 import type { DeviceProfile } from './chromium/deviceProfile';
 import type { PreviewEvent } from './events';
 import type {
@@ -28,6 +33,7 @@ export type {
   DeviceProfile,
   PreviewEvent,
   PreviewPage,
+  SessionSource,
   StandInAnswers,
   DemoSite,
   WaitOptions,
@@ -56,6 +62,13 @@ export type PreviewOptions = {
   readonly device?: DeviceProfile;
   /** The Chromium executable; otherwise `CHROMIUM_PATH` or PATH. */
   readonly chromiumPath?: string;
+  /**
+   * A headless browser to run in, in a browser context of the preview's own, which it closes when
+   * it quits; otherwise the preview starts a Chromium of its own (and a window when not headless).
+   */
+  readonly browser?: SessionSource;
+  /** A session launched for this preview beforehand, while it loaded; it closes it when it quits. */
+  readonly session?: Promise<ChromiumSession>;
   /** How the stand-ins answer; the file picker cancels unless told otherwise. */
   readonly answers?: Partial<StandInAnswers>;
   /**
@@ -143,11 +156,14 @@ async function launchWithDownloads(
   options: PreviewOptions & { readonly startUrl: string },
   sink: (event: PreviewEvent) => void,
 ) {
-  const session = await launchChromium({
-    headless: options.headless ?? true,
-    executablePath: options.chromiumPath,
-    device: options.device ?? 'phone',
-  });
+  const device = options.device ?? 'phone';
+  const session = await (options.session ??
+    options.browser?.newSession(device) ??
+    launchChromium({
+      headless: options.headless ?? true,
+      executablePath: options.chromiumPath,
+      device,
+    }));
   const downloads = await saveDownloads({
     session,
     sink,

@@ -1,7 +1,17 @@
 import { journeyPassed, type Journey, type JourneyResult, type StepResult } from '../journey';
 import { maskResult, shownJourney } from '../journey';
 import type { Reporters } from '../report';
-import { startJourney, type JourneyOptions, type RunningJourney } from './startJourney';
+import {
+  workerBrowser,
+  type WebViewBrowser,
+  type WorkerBrowser,
+} from '../../preview/chromium/launch';
+import {
+  startJourney,
+  type JourneyHooks,
+  type JourneyOptions,
+  type RunningJourney,
+} from './startJourney';
 
 export type RunPlan = {
   /** The journeys to run, in the order their results are given. */
@@ -14,6 +24,8 @@ export type RunPlan = {
   readonly maxFailures?: number;
   /** The options of one run of a journey: its place in the run, and 0 for its first run. */
   readonly options: (index: number, attempt: number) => JourneyOptions;
+  /** A new browser, for a worker whose journeys run headless: at its first, and when one has gone. */
+  readonly launch: () => Promise<WebViewBrowser>;
   readonly outputs: Reporters;
 };
 
@@ -54,8 +66,10 @@ type Pool = {
   readonly plan: RunPlan;
   readonly results: Map<number, JourneyResult>;
   readonly slots: Map<number, Slot>;
-  /** Each journey's Chromium closes while the next runs; the run ends once all have. */
+  /** Each journey's context (or window) closes while the next runs; the run ends once all have. */
   readonly closing: Promise<void>[];
+  /** Each worker's browser, which its headless journeys run in one after another. */
+  readonly browsers: WorkerBrowser[];
   next: number;
   /** How many journeys have failed, after their retries. */
   failures: number;
@@ -70,13 +84,19 @@ const inOrder = (results: Map<number, JourneyResult>) =>
 
 async function stopAll(pool: Pool): Promise<void> {
   await Promise.all([...pool.slots.values()].flatMap(slot => slot.running?.stop() ?? []));
+  await Promise.all(pool.browsers.map(browser => browser.close()));
 }
 
 // One run of the journey, its start and steps told to the outputs as they come.
-function attempt(pool: Pool, slot: Slot, number: number): Promise<JourneyResult> {
+function attempt(
+  pool: Pool,
+  slot: Slot,
+  number: number,
+  browser: WorkerBrowser,
+): Promise<JourneyResult> {
   const { plan } = pool;
   slot.steps = [];
-  slot.running = startJourney(slot.journey, plan.options(slot.index, number), {
+  const hooks: JourneyHooks = {
     onStarted: () => {
       if (slot.started || pool.ending !== undefined) return;
       slot.started = true;
@@ -87,16 +107,18 @@ function attempt(pool: Pool, slot: Slot, number: number): Promise<JourneyResult>
       slot.steps.push(step);
       plan.outputs.stepDone(shownJourney(slot.journey), step, slot.index);
     },
-  });
+  };
+  const options = plan.options(slot.index, number);
+  slot.running = startJourney(slot.journey, options, hooks, browser);
   pool.closing.push(slot.running.closed);
   return slot.running.result;
 }
 
-async function runSlot(pool: Pool, slot: Slot): Promise<void> {
+async function runSlot(pool: Pool, slot: Slot, browser: WorkerBrowser): Promise<void> {
   const { plan } = pool;
   const ended = () => pool.ending !== undefined;
   for (let number = 0; !ended(); number += 1) {
-    const result = await attempt(pool, slot, number);
+    const result = await attempt(pool, slot, number, browser);
     if (ended()) return;
     if (result.error?.invalid === true) {
       pool.ending = new RunError(result.error.message);
@@ -116,7 +138,10 @@ async function runSlot(pool: Pool, slot: Slot): Promise<void> {
   }
 }
 
+// A worker keeps one browser for its journeys, launched for its first.
 async function worker(pool: Pool): Promise<void> {
+  const browser = workerBrowser(pool.plan.launch);
+  pool.browsers.push(browser);
   while (pool.ending === undefined && !enough(pool) && pool.next < pool.plan.journeys.length) {
     const index = pool.next;
     pool.next += 1;
@@ -124,7 +149,7 @@ async function worker(pool: Pool): Promise<void> {
     if (journey === undefined) continue;
     const slot: Slot = { index, journey, started: false, steps: [], failed: [] };
     pool.slots.set(index, slot);
-    await runSlot(pool, slot);
+    await runSlot(pool, slot, browser);
   }
 }
 
@@ -153,12 +178,14 @@ export function runJourneys(plan: RunPlan) {
     results: new Map(),
     slots: new Map(),
     closing: [],
+    browsers: [],
     next: 0,
     failures: 0,
   };
   const workers = Array.from({ length: Math.max(1, plan.workers) }, () => worker(pool));
   const done = Promise.all(workers).then(async () => {
     await Promise.all(pool.closing);
+    await Promise.all(pool.browsers.map(browser => browser.close()));
     if (pool.ending instanceof RunError) throw pool.ending;
     return inOrder(pool.results);
   });

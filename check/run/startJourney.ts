@@ -8,6 +8,7 @@ import {
   type DeviceProfile,
   type Preview,
   type PreviewEvent,
+  type SessionSource,
 } from '../../preview/startPreview';
 import { SettingsError } from '../../src/settings/parseSettings';
 import { describeEvent } from '../journey';
@@ -41,17 +42,17 @@ export type JourneyOptions = {
 };
 
 export type JourneyHooks = {
-  /** The app is up, in a Chromium of its own: the journey begins. */
+  /** The app is up, in a browser context of its own: the journey begins. */
   readonly onStarted: () => void;
   readonly onStep: (result: StepResult) => void;
 };
 
 export type RunningJourney = {
-  /** Settles as soon as the journey has ended, before its Chromium has closed. */
+  /** Settles as soon as the journey has ended, before its context (or window) has closed. */
   readonly result: Promise<JourneyResult>;
-  /** Settles once the journey's app, Chromium and site have closed after it ended. */
+  /** Settles once the journey's app, its context (or window) and site have closed after it ended. */
   readonly closed: Promise<void>;
-  /** Shuts the journey's app and Chromium down; what it was doing is let go. */
+  /** Shuts the journey's app and its context (or window) down; what it was doing is let go. */
   stop(): Promise<void>;
 };
 
@@ -85,12 +86,21 @@ function screenshotter(preview: Preview, options: JourneyOptions, closed: () => 
     const path = join(folder, `${prefix}-step-${step}.png`);
     try {
       await mkdir(folder, { recursive: true });
-      // In CSS pixels: the report shows the screen's size, and the phone's pixels only weigh.
-      await preview.page.screenshot({ path, timeout: 10_000, scale: 'css' });
-      return path;
     } catch {
       return undefined;
     }
+    // Taken as the page's next document comes, Playwright's wait for the fonts of the one going
+    // may never end: once the next is there, a second try goes through.
+    for (const timeout of [2_000, 8_000]) {
+      try {
+        // In CSS pixels: the report shows the screen's size, and the phone's pixels only weigh.
+        await preview.page.screenshot({ path, timeout, scale: 'css' });
+        return path;
+      } catch {
+        if (closed()) return undefined;
+      }
+    }
+    return undefined;
   };
 }
 
@@ -114,7 +124,11 @@ type Run = {
   readonly picks: (string | null)[];
   readonly startedAt: string;
   readonly pageErrors: { console: number; uncaught: number };
+  /** The steps that have ended, as told. */
+  readonly steps: StepResult[];
   activity?: PageActivityRecorder;
+  /** Its result is given: what its steps still do is told no more. */
+  over: boolean;
 };
 
 function withActivity(steps: readonly StepResult[], activity: PageActivityRecorder | undefined) {
@@ -129,15 +143,40 @@ function withActivity(steps: readonly StepResult[], activity: PageActivityRecord
   };
 }
 
-async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
-  const { journey, options, events } = run;
-  const base = {
-    file: journey.file,
-    name: journey.name,
+function baseOf(preview: Preview, run: Run) {
+  return {
+    file: run.journey.file,
+    name: run.journey.name,
     startUrl: preview.startUrl,
     startedAt: run.startedAt,
     pageErrors: run.pageErrors,
   };
+}
+
+const appClosed = (run: Run) => run.events.find(event => event.type === 'close') !== undefined;
+
+// The journey's Chromium went away under it (it crashed, or was killed), where the app did not
+// close and take its page with it: the steps that ended stand, and the journey ends at once
+// rather than step by step through their waits.
+function browserGone(preview: Preview, run: Run): Promise<JourneyResult> {
+  return new Promise(resolve => {
+    preview.page.once('close', () => {
+      if (appClosed(run)) return;
+      const { events } = run;
+      resolve({
+        ...baseOf(preview, run),
+        durationMs: events.elapsed(),
+        startEvents: bounded(events.between(0)),
+        ...withActivity(run.steps, run.activity),
+        error: { message: 'its Chromium went away before the journey ended', invalid: false },
+      });
+    });
+  });
+}
+
+async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
+  const { journey, options, events } = run;
+  const base = baseOf(preview, run);
   run.activity = recordPageActivity(preview.page, events.elapsed);
   const startTimeoutMs = Math.max(defaultStartTimeoutMs, options.startTimeoutMs ?? 0);
   const settled = await startPageSettled(events, startTimeoutMs);
@@ -151,7 +190,7 @@ async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
     const { startActivity } = withActivity([], run.activity);
     return { ...base, durationMs: events.elapsed(), startEvents, startActivity, steps: [], error };
   }
-  const closed = () => events.find(event => event.type === 'close') !== undefined;
+  const closed = () => appClosed(run);
   const steps = await runJourney(
     {
       preview,
@@ -165,6 +204,8 @@ async function runOn(preview: Preview, run: Run): Promise<JourneyResult> {
       slowMo: options.slowMo,
       onStepStart: () => run.activity?.next(),
       onStep: step => {
+        if (run.over) return;
+        run.steps.push(step);
         run.hooks.onStep(maskStep(step, journey.secrets));
       },
     },
@@ -205,14 +246,16 @@ function counting(run: Run) {
 }
 
 /**
- * Runs one journey in an app of its own, in a Chromium of its own, in this process: journeys
- * started side by side share nothing but the process. What it tells, and its result, have the
- * journey's secrets masked.
+ * Runs one journey in an app of its own, in this process: headless, in a browser context of its
+ * own in `browser`, which the journeys before and after it on the same worker use too, and
+ * otherwise in a Chromium of its own. Journeys share nothing but the process and that browser.
+ * What it tells, and its result, have the journey's secrets masked.
  */
 export function startJourney(
   journey: Journey,
   options: JourneyOptions,
   hooks: JourneyHooks,
+  browser?: SessionSource,
 ): RunningJourney {
   const run: Run = {
     journey,
@@ -222,6 +265,8 @@ export function startJourney(
     picks: [],
     startedAt: new Date().toISOString(),
     pageErrors: { console: 0, uncaught: 0 },
+    steps: [],
+    over: false,
   };
   let preview: Preview | undefined;
   let site: DemoSite | undefined;
@@ -250,14 +295,18 @@ export function startJourney(
         answers: { pick: picker(run.picks, options.pick) },
         onEvent: counting(run),
         eventLog: { maxEvents: 0 },
+        ...(options.headless && browser !== undefined ? { browser } : {}),
       });
       if (state.stopped) throw new Error('stopped');
       hooks.onStarted();
-      return await runOn(preview, run);
+      return await Promise.race([runOn(preview, run), browserGone(preview, run)]);
     } catch (error) {
       return failedToStart(journey, error);
     }
-  })().then(ended => maskResult(ended, journey.secrets));
+  })().then(ended => {
+    run.over = true;
+    return maskResult(ended, journey.secrets);
+  });
   // The next journey need not wait for this one's Chromium to close.
   const closed = result.then(close);
   return {

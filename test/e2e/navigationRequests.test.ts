@@ -3,11 +3,13 @@ import type { Page } from 'playwright-core';
 import { createChromiumWebView } from '../../preview/chromium/webView';
 import { launchChromium, type ChromiumSession } from '../../preview/chromium/launch';
 import type { PreviewEvent } from '../../preview/events';
+import type { OutsideOpen } from '../../preview/chromium/standIns';
 import { parseUri } from '../../src/platform/uri';
 import type { NavigationRequest } from '../../src/platform/webView';
 import { pause } from './support/launchPreview';
 import { serviceWorker, steerByScript, steerOnTap, workerPage } from './support/steeringPages';
 import { serveTwoOrigins, type TwoOrigins } from './support/serveTwoOrigins';
+import { requestHandlers } from '../support/navigationRequest';
 
 // The web view host alone, with a handler set that notes every request it is asked about. The
 // pages are of one origin, their frames of another.
@@ -35,8 +37,9 @@ function pages(): Record<string, string> {
 beforeAll(async () => {
   site = await serveTwoOrigins((request, response) => {
     const path = new URL(request.url ?? '/', 'http://site').pathname;
-    if (path === '/sw-pass') {
-      response.writeHead(302, { location: 'tg:resolve?domain=worker' });
+    if (path === '/sw-pass' || path === '/to-app') {
+      const domain = path === '/sw-pass' ? 'worker' : 'redirected';
+      response.writeHead(302, { location: `tg:resolve?domain=${domain}` });
       response.end();
       return;
     }
@@ -55,18 +58,28 @@ type Host = {
   readonly page: Page;
   readonly requests: NavigationRequest[];
   readonly events: PreviewEvent[];
+  /** What Chromium itself asked of the stand-in openers. */
+  readonly opens: OutsideOpen[];
   backKeys: number;
   close(): Promise<void>;
 };
 
-async function startHost(path: string): Promise<Host> {
-  const session: ChromiumSession = await launchChromium({ headless: true });
+/** The host; `standIn: false` as where no stand-in openers would catch Chromium's own tries. */
+async function startHost(path: string, { standIn = true } = {}): Promise<Host> {
+  const launched: ChromiumSession = await launchChromium({ headless: true });
+  const session = { ...launched, openers: { ...launched.openers, standIn } };
   const requests: NavigationRequest[] = [];
   const events: PreviewEvent[] = [];
+  const opens: OutsideOpen[] = [];
+  launched.openers.onOpen(
+    open => opens.push(open),
+    error => events.push({ type: 'error', message: String(error) }),
+  );
   const host: Host = {
     page: session.page,
     requests,
     events,
+    opens,
     backKeys: 0,
     close: () => session.close(),
   };
@@ -80,17 +93,12 @@ async function startHost(path: string): Promise<Host> {
       run();
     },
   }).createController();
-  await controller.setNavigationHandlers({
-    onProgress: () => undefined,
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    onWebResourceError: () => undefined,
-    onUrlChange: () => undefined,
-    onNavigationRequest: request => {
+  await controller.setNavigationHandlers(
+    requestHandlers(request => {
       requests.push(request);
       return /^https?:/.test(request.url) ? 'allow' : 'block';
-    },
-  });
+    }),
+  );
   await controller.loadRequest(parseUri(`${origin}${path}`), { method: 'get', headers: {} });
   await session.page.waitForURL(`${origin}${path}`);
   return host;
@@ -253,6 +261,36 @@ describe('the navigations only Chromium sees', () => {
         isRedirect: true,
         userActivations: 0,
       });
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+// The app decides a main-frame redirect towards another app's address either way. Where the
+// stand-in openers catch Chromium's own try, the document goes unheld and Chromium goes on to
+// try, reaching only them; where nothing would catch it, the response is held and aborted.
+describe('a redirect of the main frame to another app’s address', () => {
+  it.each([
+    ['caught by the stand-ins', true, [{ kind: 'scheme', scheme: 'tg' }]],
+    ['held, where nothing would catch Chromium’s try', false, []],
+  ])('is the app’s to decide: %s', async (_how, standIn, opens) => {
+    const host = await startHost('/frame', { standIn });
+    try {
+      const before = host.requests.length;
+      await scriptGoesTo(host, `${origin}/to-app`)();
+      const request = await requestFrom(host, before, asked => asked.url.startsWith('tg:'));
+      expect(request).toEqual({
+        url: 'tg:resolve?domain=redirected',
+        isForMainFrame: true,
+        hasGesture: false,
+        isRedirect: true,
+        userActivations: 0,
+      });
+      await pause(700);
+      expect(host.opens).toEqual(opens);
+      expect(host.page.url()).toBe(`${origin}/frame`);
+      expect(host.events.filter(event => event.type === 'error')).toEqual([]);
     } finally {
       await host.close();
     }

@@ -1,6 +1,6 @@
 import { watchChromiumOpens } from '../../preview/chromium/navigation';
 import type { PreviewEvent } from '../../preview/events';
-import type { OutsideOpen, StandInOpeners } from '../../preview/chromium/standIns';
+import type { OpenerReports, OutsideOpen } from '../../preview/chromium/standIns';
 
 // What happens, in order: the app decides a navigation Chromium goes on with, Chromium's own try
 // reaches a stand-in, or time passes.
@@ -16,12 +16,11 @@ afterEach(() => {
 function run(steps: readonly Step[]): PreviewEvent[] {
   let clock = 0;
   let tell: (open: OutsideOpen) => void = () => undefined;
-  const openers: StandInOpeners = {
-    env: {},
+  const openers: OpenerReports = {
+    standIn: true,
     onOpen: listener => {
       tell = listener;
     },
-    close: () => undefined,
   };
   const events: PreviewEvent[] = [];
   const report = (error: unknown) => {

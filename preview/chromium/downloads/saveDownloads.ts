@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addressRule, type AddressRule } from './downloadAddresses';
 import { fetchDownload, type DownloadBudget } from './fetchDownload';
+import type { Download } from 'playwright-core';
 import type { ChromiumSession } from '../launch';
 import { downloadFileName, placeDownload } from './placeDownload';
 import { errorText, type PreviewEventSink } from '../../events';
@@ -107,11 +109,11 @@ async function headersFor(context: Context, url: string): Promise<Record<string,
   return { 'user-agent': context.userAgent, ...(cookie === '' ? {} : { cookie }) };
 }
 
-async function download(context: Context, guid: string, url: string, name: string) {
+async function fetchAndSave(context: Context, url: string, name: string) {
   const notSaved = (reason: string) => {
     context.sink({ type: 'downloadNotSaved', url: clipped(url), reason });
   };
-  const file = join(await context.staging(), guid);
+  const file = join(await context.staging(), randomUUID());
   const outcome = await fetchDownload({
     url,
     headers: await headersFor(context, url),
@@ -142,17 +144,15 @@ async function download(context: Context, guid: string, url: string, name: strin
  * is there itself, and never reaches the event inspector.
  */
 export async function saveDownloads(options: DownloadOptions): Promise<Downloads> {
-  const browser = await options.session.browser.newBrowserCDPSession();
-  const [{ targetInfo }, { userAgent }] = await Promise.all([
-    options.session.cdp.send('Target.getTargetInfo'),
-    browser.send('Browser.getVersion'),
-  ]);
+  const { page, cdp, device } = options.session;
+  // The web view's own user agent; with no phone's, Chromium's.
+  const userAgent = device.userAgent ?? (await cdp.send('Browser.getVersion')).userAgent;
   const staging = folderOnce(undefined, 'preview-downloading-');
   const stop = new AbortController();
   const context: Context = {
     ...options,
     staging,
-    userAgent: options.session.device.userAgent ?? userAgent,
+    userAgent,
     folder: folderOnce(options.folder, 'preview-downloads-'),
     budget: budgetOf(options.limits.totalBytes),
     signal: stop.signal,
@@ -160,31 +160,29 @@ export async function saveDownloads(options: DownloadOptions): Promise<Downloads
   };
   const running = new Set<Promise<void>>();
   let started = 0;
-  browser.on('Browser.downloadWillBegin', ({ guid, url, suggestedFilename }) => {
+  // The session's context refuses downloads (Chromium's `Browser.setDownloadBehavior` for that
+  // context alone), and tells each to its own page, whichever frame started it.
+  const onDownload = (download: Download) => {
     started += 1;
+    const url = download.url();
     const reason = refusal(started, url, options.limits.count);
     if (reason !== undefined) {
       if (reason !== '') options.sink({ type: 'downloadNotSaved', url: clipped(url), reason });
       return;
     }
-    const under = download(context, guid, url, downloadFileName(suggestedFilename)).catch(
-      (error: unknown) => {
-        options.sink({ type: 'error', message: errorText(error) });
-      },
-    );
+    const name = downloadFileName(download.suggestedFilename());
+    const under = fetchAndSave(context, url, name).catch((error: unknown) => {
+      options.sink({ type: 'error', message: errorText(error) });
+    });
     running.add(under);
     void under.finally(() => running.delete(under));
-  });
-  await browser.send('Browser.setDownloadBehavior', {
-    behavior: 'deny',
-    browserContextId: targetInfo.browserContextId,
-    eventsEnabled: true,
-  });
+  };
+  page.on('download', onDownload);
   return {
     close: async () => {
+      page.off('download', onDownload);
       stop.abort();
       await Promise.all(running);
-      await browser.detach().catch(() => undefined);
       const made = staging.made();
       if (made !== undefined) await rm(await made, { recursive: true, force: true });
     },

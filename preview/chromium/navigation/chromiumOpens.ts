@@ -1,5 +1,5 @@
 import type { PreviewEventSink } from '../../events';
-import type { StandInOpeners } from '../standIns';
+import type { OpenerReports } from '../standIns';
 
 export type ChromiumOpens = {
   /** The app decided a navigation that Chromium goes on to try itself all the same. */
@@ -24,7 +24,7 @@ function schemeOf(url: string): string {
  * the host.
  */
 export function watchChromiumOpens(
-  openers: StandInOpeners,
+  openers: OpenerReports,
   sink: PreviewEventSink,
   report: (error: unknown) => void,
   now: () => number = () => performance.now(),

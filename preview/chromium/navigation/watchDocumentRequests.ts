@@ -12,7 +12,16 @@ export type DocumentRequestHooks = {
   readonly decide: (request: NavigationRequest) => NavigationVerdict;
   /** A main-frame document request went ahead. */
   readonly onAllowed: () => void;
-  /** A redirect to an address Chromium would hand to the operating system. */
+  /**
+   * Whether the main frame's document responses are held too, as frames' always are, to see a
+   * redirect towards an address Chromium would hand to the operating system before Chromium
+   * follows it. Where Chromium's own try reaches only the stand-in openers they need not be: the
+   * navigation watch tells such a redirect of the main frame as Chromium follows it, and the
+   * page's document reaches it unheld. A frame's are, as the host's frame policy refuses such a
+   * redirect of a frame before anything else would see it.
+   */
+  readonly holdMainFrameResponses: boolean;
+  /** A redirect to an address Chromium would hand to the operating system, held. */
   readonly onExternalRedirect: (request: NavigationRequest) => void;
 };
 
@@ -49,10 +58,10 @@ function redirectTarget(event: PausedRequest): string | undefined {
 
 /**
  * Holds every document request of one target until it is decided: a main-frame request (the first
- * of a navigation and each redirect hop) goes to the policy, and a redirect of any frame towards
- * an address outside the browser goes to the app instead. A blocked request is aborted, which
- * leaves the current page as it was. A response goes on as it came, its body streamed to the
- * page unread; sub-resources are never held.
+ * of a navigation and each redirect hop, which Chromium asks about as a request of its own) goes
+ * to the policy, and a held response's redirect towards an address outside the browser goes to
+ * the app instead. A blocked request is aborted, which leaves the current page as it was. A
+ * response goes on as it came, its body streamed to the page unread; sub-resources are never held.
  */
 export async function watchDocumentRequests(
   target: DevToolsTarget,
@@ -60,7 +69,11 @@ export async function watchDocumentRequests(
 ): Promise<void> {
   const abort = (requestId: string) =>
     target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-  const proceed = (requestId: string) => target.send('Fetch.continueRequest', { requestId });
+  const proceed = (requestId: string, interceptResponse?: boolean) =>
+    target.send('Fetch.continueRequest', {
+      requestId,
+      ...(interceptResponse === undefined ? {} : { interceptResponse }),
+    });
 
   const url = (event: PausedRequest) => event.request.url + (event.request.urlFragment ?? '');
   const startOf = (event: PausedRequest) =>
@@ -87,7 +100,7 @@ export async function watchDocumentRequests(
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
       return atResponse(event, forMainFrame);
     }
-    if (!forMainFrame) return proceed(event.requestId);
+    if (!forMainFrame) return proceed(event.requestId, true);
     const request = {
       url: url(event),
       isForMainFrame: true,
@@ -96,7 +109,7 @@ export async function watchDocumentRequests(
     };
     if (hooks.decide(request) === 'block') return abort(event.requestId);
     hooks.onAllowed();
-    return proceed(event.requestId);
+    return proceed(event.requestId, hooks.holdMainFrameResponses);
   }
 
   target.on('Fetch.requestPaused', event => {
@@ -108,10 +121,8 @@ export async function watchDocumentRequests(
       abort(event.requestId).catch(hooks.report);
     }
   });
+  // Each request says whether its response is held.
   await target.send('Fetch.enable', {
-    patterns: [
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-    ],
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
   });
 }

@@ -13,6 +13,12 @@ export {
   pickCancel,
   pickPath,
 } from './standInFilePicker';
-export { type OutsideOpen, standInOpeners, type StandInOpeners } from './standInOpeners';
+export {
+  type OpenerReports,
+  type OutsideOpen,
+  type SessionOpenerReports,
+  standInOpeners,
+  type StandInOpeners,
+} from './standInOpeners';
 export { createStandInPermissions, type PermissionAnswer } from './standInPermissions';
 export { createStandInPush, type PushAnswer } from './standInPush';

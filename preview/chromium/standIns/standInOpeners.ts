@@ -9,11 +9,29 @@ export type OutsideOpen =
   /** It ran an opener on this address. */
   | { readonly kind: 'address'; readonly address: string };
 
+/** What Chromium asked of the desktop for the pages of one session. */
+export type OpenerReports = {
+  /**
+   * Whether Chromium's own try to open another app's address reaches the stand-ins, as where it
+   * looks its openers up on PATH; elsewhere it asks the system, and the user.
+   */
+  readonly standIn: boolean;
+  /** Called for each time Chromium asks; `report` for a record that could not be read. */
+  onOpen(listener: (open: OutsideOpen) => void, report: (error: unknown) => void): void;
+};
+
+/** One session's reports, from when they were asked for until `end`. */
+export type SessionOpenerReports = OpenerReports & { end(): void };
+
 export type StandInOpeners = {
   /** The environment Chromium runs in: the stand-ins first on its PATH. */
   readonly env: Readonly<Record<string, string | undefined>>;
-  /** Called for each time Chromium asks; `report` for a record that could not be read. */
-  onOpen(listener: (open: OutsideOpen) => void, report: (error: unknown) => void): void;
+  /**
+   * The reports of what Chromium asks from now until `end`: one session's, of the sessions one
+   * after another in the browser these stand-ins serve. Each call is told by when the stand-in
+   * ran, not by when its record was read, so that a late record stays its own session's.
+   */
+  session(): SessionOpenerReports;
   close(): void;
 };
 
@@ -43,7 +61,8 @@ function shellQuoted(text: string): string {
 }
 
 // Each call is one line in the record, written at once so that calls at the same time do not
-// mix: the command, then its arguments, each after a tab, with line breaks made spaces. Asked
+// mix: when it ran (nanoseconds since the epoch), the command, then its arguments, each after a
+// tab, with line breaks made spaces. Asked
 // whether it is the default handler of a scheme, Chromium is told that it is, so that it neither
 // opens anything nor asks the user whether to.
 function standIn(name: string, record: string): string {
@@ -51,7 +70,7 @@ function standIn(name: string, record: string): string {
   return (
     `#!/bin/sh\n# Stands in for the desktop's ${name}: the preview starts nothing outside the app.\n` +
     `line=$(printf '\\t%s' "$@" | tr '\\n' ' ')\n` +
-    `printf '%s%s\\n' ${shellQuoted(name)} "$line" >> ${shellQuoted(record)}\n` +
+    `printf '%s\\t%s%s\\n' "$(date +%s%N)" ${shellQuoted(name)} "$line" >> ${shellQuoted(record)}\n` +
     `${answer}exit 0\n`
   );
 }
@@ -108,16 +127,88 @@ function followRecord(
   };
 }
 
+// How long a session that has ended still takes the records of its own time that come late.
+const lateRecordsMs = 5_000;
+// A try stamped this soon after a session ended was on its way from that session's pages (its
+// context closes, a check Chromium had begun runs): nobody's, not the next session's, whose own
+// page cannot have loaded anything by then.
+const endingMs = 50;
+
+type Entry = { readonly open: OutsideOpen; readonly at: number };
+
+/** A line of the record: what Chromium tried, and when, in milliseconds since the epoch. */
+function entryOf(line: string, readAt: number): Entry | undefined {
+  const tab = line.indexOf('\t');
+  if (tab === -1) return undefined;
+  const open = outsideOpenOf(line.slice(tab + 1));
+  if (open === undefined) return undefined;
+  // In whole milliseconds, as the sessions' times are; a `date` that has no nanoseconds leaves
+  // the time the record was read.
+  const stamp = Number(line.slice(0, tab));
+  return { open, at: Number.isFinite(stamp) && stamp > 0 ? Math.floor(stamp / 1e6) : readAt };
+}
+
+type Session = {
+  readonly from: number;
+  to: number;
+  readonly listeners: ((open: OutsideOpen) => void)[];
+  readonly reports: ((error: unknown) => void)[];
+};
+
+// Each entry goes to the session whose time it falls in; one of no session's time is nobody's.
+function sessionsOf(now: () => number) {
+  const sessions = new Set<Session>();
+  let lastEnded = Number.NEGATIVE_INFINITY;
+  return {
+    take: (entry: Entry) => {
+      for (const session of sessions) {
+        if (entry.at < session.from || entry.at > session.to) continue;
+        for (const listener of session.listeners) listener(entry.open);
+      }
+    },
+    report: (error: unknown) => {
+      for (const session of sessions) for (const reportTo of session.reports) reportTo(error);
+    },
+    open: (): SessionOpenerReports => {
+      const session: Session = {
+        from: Math.max(now(), lastEnded + endingMs),
+        to: Number.POSITIVE_INFINITY,
+        listeners: [],
+        reports: [],
+      };
+      sessions.add(session);
+      return {
+        standIn: true,
+        onOpen: (listener, reportTo) => {
+          session.listeners.push(listener);
+          session.reports.push(reportTo);
+        },
+        end: () => {
+          if (session.to !== Number.POSITIVE_INFINITY) return;
+          session.to = now();
+          lastEnded = session.to;
+          setTimeout(() => sessions.delete(session), lateRecordsMs).unref();
+        },
+      };
+    },
+  };
+}
+
 /**
  * Stand-ins for the desktop's openers, for Chromium to find first on its PATH: whatever address
  * gets past the host, Chromium's own handling of another app's address reaches only them, and
  * they only tell. Only a Linux desktop's Chromium looks its openers up on PATH; elsewhere there
- * are none.
+ * are none. They are the browser's, whose every context finds them; what they tell goes to the
+ * session of its time.
  */
-export function standInOpeners(platform: NodeJS.Platform = process.platform): StandInOpeners {
+export function standInOpeners(
+  platform: NodeJS.Platform = process.platform,
+  now: () => number = Date.now,
+): StandInOpeners {
   const env = process.env;
   if (platform === 'darwin' || platform === 'win32') {
-    return { env, onOpen: () => undefined, close: () => undefined };
+    const none = { standIn: false, onOpen: () => undefined, end: () => undefined };
+    return { env, session: () => none, close: () => undefined };
   }
   const folder = mkdtempSync(join(tmpdir(), 'preview-openers-'));
   const record = join(folder, 'opened');
@@ -126,18 +217,14 @@ export function standInOpeners(platform: NodeJS.Platform = process.platform): St
     writeFileSync(join(folder, name), standIn(name, record), { mode: 0o755 });
   }
   let closed = false;
-  const listeners: ((open: OutsideOpen) => void)[] = [];
-  const reports: ((error: unknown) => void)[] = [];
-  const report = (error: unknown) => {
-    for (const reportTo of reports) reportTo(error);
-  };
+  const sessions = sessionsOf(now);
   const stop = followRecord(
     record,
     line => {
-      const open = outsideOpenOf(line);
-      if (open !== undefined) for (const listener of listeners) listener(open);
+      const entry = entryOf(line, now());
+      if (entry !== undefined) sessions.take(entry);
     },
-    report,
+    sessions.report,
   );
   // A preview that exits before Chromium has closed leaves no folder behind either.
   const removeFolder = () => {
@@ -146,10 +233,7 @@ export function standInOpeners(platform: NodeJS.Platform = process.platform): St
   process.on('exit', removeFolder);
   return {
     env: { ...env, PATH: [folder, env.PATH].filter(Boolean).join(delimiter) },
-    onOpen: (listener, reportTo) => {
-      listeners.push(listener);
-      reports.push(reportTo);
-    },
+    session: sessions.open,
     close: () => {
       if (closed) return;
       closed = true;

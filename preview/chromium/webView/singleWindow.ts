@@ -8,15 +8,19 @@ export type SingleWindow = {
 // How long a window asked for and the window Chromium opened wait for each other.
 const pairingMs = 1000;
 
+/** The page whose web view keeps to one window: its target, in its browser context. */
+export type WindowOwner = { readonly targetId: string; readonly browserContextId?: string };
+
 /**
  * Keeps the web view to one window, as the device's has: every window Chromium opens beside the
- * page is closed before it runs or loads anything, and what it was asked to show loads in the
- * page. A new window can share the page's renderer, which is held while the window waits for
- * DevTools, so the page loads only once the window is closed.
+ * page in its browser context is closed before it runs or loads anything, and what it was asked
+ * to show loads in the page. A new window can share the page's renderer, which is held while the
+ * window waits for DevTools, so the page loads only once the window is closed. The pages of other
+ * contexts in the same browser are other apps', and let go at once.
  */
 export async function keepOneWindow(
   browser: CDPSession,
-  pageTargetId: string,
+  owner: WindowOwner,
   load: (url: string) => void,
   report: (error: unknown) => void,
 ): Promise<SingleWindow> {
@@ -45,8 +49,11 @@ export async function keepOneWindow(
   }
 
   browser.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+    const beside =
+      targetInfo.targetId !== owner.targetId &&
+      targetInfo.browserContextId === owner.browserContextId;
     const step =
-      waitingForDebugger && targetInfo.targetId !== pageTargetId
+      waitingForDebugger && beside
         ? browser.send('Target.closeTarget', { targetId: targetInfo.targetId }).then(closed)
         : browser.send('Target.detachFromTarget', { sessionId });
     step.catch(report);

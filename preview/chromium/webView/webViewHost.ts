@@ -158,6 +158,8 @@ function watchTargets(parts: Parts, made: Decisions, channels: () => PageChannel
       onAllowed: () => {
         events.progress(10);
       },
+      // Held only where Chromium's own try would reach more than the stand-ins.
+      holdMainFrameResponses: !options.session.openers.standIn,
       onExternalRedirect: decideExternal,
     },
     navigationRequests: {
@@ -214,17 +216,19 @@ export function startWebViewHost(options: WebViewHostOptions): WebViewHost {
     },
   );
 
+  // One session answers in order: the main frame is known before any event of the page's comes.
   async function setUp(): Promise<void> {
-    const [tree, info, browser] = await Promise.all([
-      session.cdp.send('Page.getFrameTree'),
-      session.cdp.send('Target.getTargetInfo'),
-      session.browser.newBrowserCDPSession(),
-    ]);
-    mainFrameId = tree.frameTree.frame.id;
+    const tree = session.cdp.send('Page.getFrameTree').then(({ frameTree }) => {
+      mainFrameId = frameTree.frame.id;
+    });
+    const info = session.cdp.send('Target.getTargetInfo');
     answerWithTheAppsChooser(options, state);
-    const [, single] = await Promise.all([
+    const [, , single] = await Promise.all([
+      tree,
       targets.preparePage(pageTarget, () => mainFrameId),
-      keepOneWindow(browser, info.targetInfo.targetId, made.load, report),
+      info.then(({ targetInfo }) =>
+        keepOneWindow(session.browserCdp, targetInfo, made.load, report),
+      ),
     ]);
     windows = single;
   }
