@@ -290,10 +290,9 @@ describe('a hostile page on real Chromium', () => {
         window as unknown as Record<string, { postMessage(text: string): void }>
       ).pageViewListener?.postMessage(text);
     }, message);
-    const event = await preview.waitFor(
-      e => e.type === 'attribution' && e.call === 'logEvent',
-      { since },
-    );
+    const event = await preview.waitFor(e => e.type === 'attribution' && e.call === 'logEvent', {
+      since,
+    });
     expect(event.type === 'attribution' && event.args).toEqual([
       'af_pageview',
       { page_name: quotes },

@@ -225,7 +225,7 @@ describe('launch guard', () => {
     },
   );
 
-  it('gives a refused launch\'s tap back only while no later launch has taken it', async () => {
+  it("gives a refused launch's tap back only while no later launch has taken it", async () => {
     const refusals: ((error: Error) => void)[] = [];
     app.script.launch = () =>
       new Promise((_resolve, reject) => {
