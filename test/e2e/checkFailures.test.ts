@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { runCheck } from './support/runCheck';
+import { runCheck, writeJourney } from './support/runCheck';
 import { closedPort, servePages, type PageServer } from './support/servePages';
 
 // Pages that fail as sites do: scripts that throw when a button is tapped, and buttons that
@@ -33,11 +33,7 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function write(name: string, journey: object): string {
-  const path = join(folder, name);
-  writeFileSync(path, JSON.stringify(journey));
-  return path;
-}
+const write = (name: string, journey: object) => writeJourney(folder, name, journey);
 
 // The lines of each journey, by the name of its file.
 function sections(stdout: string): Map<string, string> {

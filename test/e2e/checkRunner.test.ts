@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../preview/chromium/findChromium';
-import { runCheck } from './support/runCheck';
+import { runCheck, writeJourney } from './support/runCheck';
 import { servePages, type PageServer } from './support/servePages';
 
 const folder = mkdtempSync(join(tmpdir(), 'check-runner-'));
@@ -12,11 +12,7 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function write(name: string, journey: object): string {
-  const path = join(folder, name);
-  writeFileSync(path, JSON.stringify(journey));
-  return path;
-}
+const write = (name: string, journey: object) => writeJourney(folder, name, journey);
 
 // Journeys on the demo site: two that pass, one that fails, one that logs in.
 const deposit = write('deposit.json', {

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runCheck, type Run } from './support/runCheck';
+import { runCheck, type Run, writeJourney } from './support/runCheck';
 import { serveTwoOrigins, type TwoOrigins } from './support/serveTwoOrigins';
 
 // A worker of the check runs its journeys one after another in one Chromium, each in a browser
@@ -52,11 +52,7 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function write(name: string, journey: object): string {
-  const path = join(folder, name);
-  writeFileSync(path, JSON.stringify(journey));
-  return path;
-}
+const write = (name: string, journey: object) => writeJourney(folder, name, journey);
 
 // The check's browsers: its own child processes that Playwright drives over a pipe.
 function browsersOf(pid: number): number[] {

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..', '..', '..');
@@ -40,4 +41,11 @@ export function runCheck(
       resolve({ status, stdout, stderr });
     });
   });
+}
+
+/** Writes a journey as one line of JSON into the folder; answers its path. */
+export function writeJourney(folder: string, name: string, journey: object): string {
+  const path = join(folder, name);
+  writeFileSync(path, JSON.stringify(journey));
+  return path;
 }
